@@ -1,0 +1,6 @@
+import type { HapticsPort } from './types';
+
+// Browsers have no haptic engine worth using here.
+export const haptics = {
+  async mediumImpact() {},
+} satisfies HapticsPort;
