@@ -1,0 +1,30 @@
+import type { Page } from '@playwright/test';
+import { E2E_API_URL } from './ports.mjs';
+
+export const DEMO_EMAIL = process.env.NUVARO_DEMO_MANAGER_EMAIL ?? 'manager@nuvaro.test';
+
+/** Puts the development server back to a known scenario. */
+export async function resetServer(scenario = 'default'): Promise<void> {
+  const res = await fetch(`${E2E_API_URL}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario }),
+  });
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+}
+
+/** Records whether an element with this test id was ever attached, however briefly. */
+export async function watchForTestId(page: Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    const w = window as unknown as { __seen?: Record<string, boolean> };
+    w.__seen = w.__seen ?? {};
+    const check = () => {
+      if (document.querySelector(`[data-testid="${id}"]`)) w.__seen![id] = true;
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  }, testId);
+}
+
+export async function wasSeen(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => Boolean((window as unknown as { __seen?: Record<string, boolean> }).__seen?.[id]), testId);
+}
