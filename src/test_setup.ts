@@ -2,3 +2,8 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// jest-expo installs Expo's native fetch, whose stub never reaches a server; tests talk real HTTP,
+// so put Node's own fetch back (Expo keeps it under this lower-case name).
+const saved = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
+if (saved) globalThis.fetch = saved;

@@ -1,0 +1,394 @@
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import { AppException, QueuedOfflineException, errorText } from './app_exception';
+import type { HttpResponse } from './http';
+import { TransportError, bearer, decodeResponse, httpClient, networkErrorText, serverMessage } from './http';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
+
+interface TestServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function startServer(handler: Handler): Promise<TestServer> {
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => handler(req, res, Buffer.concat(chunks)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A URL on a port that was listening a moment ago and is now closed. */
+async function closedUrl(): Promise<string> {
+  const server = await startServer(() => undefined);
+  await server.close();
+  return server.url;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+const realFetch = globalThis.fetch;
+beforeAll(() => {
+  // jest-expo installs a stub of the native fetch; talk to the test servers through Node's own.
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (nodeFetch) globalThis.fetch = nodeFetch;
+});
+afterAll(() => {
+  globalThis.fetch = realFetch;
+});
+
+describe('answers', () => {
+  let server: TestServer;
+  let next: { status: number; contentType: string; body: string };
+
+  beforeAll(async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(next.status, { 'Content-Type': next.contentType });
+      res.end(next.body);
+    });
+  });
+  afterAll(() => server.close());
+
+  const json = 'application/json; charset=utf-8';
+  const generic = (status: number) => `رفض الخادم الطلب (HTTP ${status}).`;
+
+  test.each([
+    ['422 adds the first field error', 422, json, { message: 'البيانات غير صالحة', errors: { name: ['الاسم مطلوب', 'x'], sku: ['y'] } }, 'البيانات غير صالحة\nالاسم مطلوب'],
+    ['422 already containing the field error', 422, json, { message: 'الاسم مطلوب (و1 خطأ آخر)', errors: { name: ['الاسم مطلوب'] } }, 'الاسم مطلوب (و1 خطأ آخر)'],
+    ['422 whose field error equals the message', 422, json, { message: 'الاسم مطلوب', errors: { name: ['الاسم مطلوب'] } }, 'الاسم مطلوب'],
+    ['422 with an empty errors object', 422, json, { message: 'M', errors: {} }, 'M'],
+    ['422 whose first errors value is an empty list', 422, json, { message: 'M', errors: { name: [], sku: ['F'] } }, 'M'],
+    ['422 whose first errors value is not a list', 422, json, { message: 'M', errors: { name: 'F' } }, 'M'],
+    ['422 with errors as a list', 422, json, { message: 'M', errors: ['F'] }, 'M'],
+    ['a field error that is not text', 422, json, { message: 'M', errors: { qty: [5] } }, 'M\n5'],
+    ['401 message around spaces is trimmed', 401, json, { message: '  بيانات الدخول غير صحيحة  ' }, 'بيانات الدخول غير صحيحة'],
+    ['a message of spaces', 400, json, { message: '   ', errors: { name: ['F'] } }, generic(400)],
+    ['a message that is not text', 409, json, { message: 12 }, generic(409)],
+    ['an error body that is a list', 400, json, [{ message: 'M' }], generic(400)],
+    ['a 500 HTML page', 500, 'text/html', '<html><body><h1>Server Error</h1></body></html>', generic(500)],
+    ['a non-JSON error page with a message-looking text', 404, 'text/plain', '{"message":"M"}', generic(404)],
+    ['a broken JSON error body', 502, json, '{"message": "M"', generic(502)],
+  ])('%s', async (_name, status, contentType, body, expected) => {
+    next = { status, contentType, body: typeof body === 'string' ? body : JSON.stringify(body) };
+    const response = await httpClient.request(`${server.url}/x`);
+    expect(response.status).toBe(status);
+    const error = await failureOf(Promise.resolve().then(() => decodeResponse(response)));
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe(expected);
+  });
+
+  test.each([
+    ['a JSON list unchanged', 'application/json', '[{"id":1},{"id":2}]', [{ id: 1 }, { id: 2 }]],
+    ['a problem+json object', 'application/problem+json', '{"a":"ب"}', { a: 'ب' }],
+    ['plain text as text', 'text/plain; charset=utf-8', 'مرحبا', 'مرحبا'],
+    ['a broken JSON body as text', 'application/json', '{"a":', '{"a":'],
+    ['an empty JSON body as empty text', 'application/json', '', ''],
+    ['JSON sent as text/html stays text', 'text/html', '{"a":1}', '{"a":1}'],
+  ])('2xx: %s', async (_name, contentType, body, expected) => {
+    next = { status: 200, contentType, body };
+    const response = await httpClient.request(`${server.url}/x`);
+    expect(decodeResponse(response)).toEqual(expected);
+  });
+
+  test('every status is a response, never a rejection', async () => {
+    for (const status of [204, 301, 401, 403, 404, 500, 503]) {
+      next = { status, contentType: 'text/plain', body: '' };
+      const response = await httpClient.request(`${server.url}/x`);
+      expect(response.status).toBe(status);
+    }
+  });
+});
+
+describe('requests', () => {
+  let server: TestServer;
+  let seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: Buffer };
+  let reply: Handler;
+
+  beforeAll(async () => {
+    server = await startServer((req, res, body) => {
+      seen = { method: req.method, url: req.url, headers: req.headers, body };
+      reply(req, res, body);
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    reply = (_req, res) => res.end('ok');
+  });
+
+  test('sends JSON with the base headers and the bearer token', async () => {
+    await httpClient.request(`${server.url}/api/v1/products?page=2`, {
+      method: 'put',
+      body: { name: 'شاي', price: 1.5 },
+      ...bearer('tok-1', { 'X-Desktop-Operation-Id': 'op-1' }),
+    });
+    expect(seen.method).toBe('PUT');
+    expect(seen.url).toBe('/api/v1/products?page=2');
+    expect(seen.headers.accept).toBe('application/json');
+    expect(seen.headers['user-agent']).toBe('NuvaroMobile/2.6.0');
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers.authorization).toBe('Bearer tok-1');
+    expect(seen.headers['x-desktop-operation-id']).toBe('op-1');
+    expect(JSON.parse(seen.body.toString('utf8'))).toEqual({ name: 'شاي', price: 1.5 });
+  });
+
+  test('a request without a body sends no content type', async () => {
+    await httpClient.request(`${server.url}/api/v1/logout`, { method: 'POST' });
+    expect(seen.method).toBe('POST');
+    expect(seen.headers['content-type']).toBeUndefined();
+    expect(seen.body.length).toBe(0);
+  });
+
+  test('in a browser the User-Agent is left to the browser', async () => {
+    const g = globalThis as { document?: unknown };
+    g.document = {};
+    try {
+      await httpClient.request(`${server.url}/x`);
+    } finally {
+      delete g.document;
+    }
+    expect(seen.headers['user-agent']).not.toBe('NuvaroMobile/2.6.0');
+    expect(seen.headers.accept).toBe('application/json');
+  });
+
+  test('uploads a multipart form', async () => {
+    const form = new FormData();
+    form.append('note', 'نسخة');
+    form.append('file', new Blob([new Uint8Array([0, 1, 2, 255])], { type: 'application/octet-stream' }), 'a.nuvaro-backup');
+    await httpClient.request(`${server.url}/api/v1/backups/upload`, { method: 'POST', form });
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const text = seen.body.toString('latin1');
+    expect(text).toContain('name="file"; filename="a.nuvaro-backup"');
+    expect(seen.body.includes(Buffer.from([0, 1, 2, 255]))).toBe(true);
+    expect(seen.body.includes(Buffer.from('نسخة', 'utf8'))).toBe(true);
+  });
+
+  test('downloads raw bytes, but still decodes an error answer', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x00, 0xff, 0xfe, 0x7b]);
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end(bytes);
+    };
+    const ok = await httpClient.request(`${server.url}/dl`, { responseType: 'bytes' });
+    expect(ok.data).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(ok.data as Uint8Array).equals(bytes)).toBe(true);
+
+    reply = (_req, res) => {
+      res.writeHead(403, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ message: 'لا تملك صلاحية التنزيل' }));
+    };
+    const refused = await httpClient.request(`${server.url}/dl`, { responseType: 'bytes' });
+    expect(() => decodeResponse(refused)).toThrow('لا تملك صلاحية التنزيل');
+  });
+
+  test('a body that keeps arriving outlives the receive time-out', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(String(sent));
+        if (++sent === 6) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 40);
+    };
+    const response = await httpClient.request(`${server.url}/slow`, { timeouts: { connectMs: 500, sendMs: 500, receiveMs: 150 } });
+    expect(response.data).toBe('012345');
+  });
+});
+
+describe('transport failures', () => {
+  const hangs: http.ServerResponse[] = [];
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer((req, res) => {
+      if (req.url === '/stall-body') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[1,', () => hangs.push(res));
+      } else {
+        hangs.push(res);
+      }
+    });
+  });
+  afterAll(() => server.close());
+
+  const short = { connectMs: 60, sendMs: 60, receiveMs: 120 };
+
+  test('a refused connection', async () => {
+    const error = await failureOf(httpClient.request(`${await closedUrl()}/api/v1/me`));
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).kind).toBe('connect');
+    expect(networkErrorText(error)).toBe('لا يوجد اتصال بالإنترنت أو تعذّر الوصول للخادم');
+  });
+
+  test('a server that never answers', async () => {
+    const started = Date.now();
+    const error = await failureOf(httpClient.request(`${server.url}/hang`, { timeouts: short }));
+    expect((error as TransportError).kind).toBe('timeout');
+    expect(networkErrorText(error)).toBe('انتهت مهلة الاتصال بالخادم');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(110);
+  });
+
+  test('a body that stops halfway', async () => {
+    const error = await failureOf(httpClient.request(`${server.url}/stall-body`, { timeouts: short }));
+    expect((error as TransportError).kind).toBe('timeout');
+    expect(networkErrorText(error)).toBe('انتهت مهلة الاتصال بالخادم');
+  });
+
+  describe('with the default budgets', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    async function settled(promise: Promise<unknown>): Promise<boolean> {
+      let done = false;
+      promise.then(
+        () => (done = true),
+        () => (done = true),
+      );
+      for (let i = 0; i < 100; i++) await new Promise((resolve) => setImmediate(resolve));
+      return done;
+    }
+
+    test.each([
+      ['waiting for the headers gets connect + send', '/hang', 18_000],
+      ['a silent body gets the receive time-out', '/stall-body', 12_000],
+    ])('%s', async (_name, path, budget) => {
+      const seenBefore = hangs.length;
+      const pending = failureOf(httpClient.request(`${server.url}${path}`));
+      while (hangs.length === seenBefore) await new Promise((resolve) => setImmediate(resolve));
+      // Let the headers (if any) reach the client before the clock moves.
+      await settled(pending);
+      jest.advanceTimersByTime(budget - 1);
+      expect(await settled(pending)).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(((await pending) as TransportError).kind).toBe('timeout');
+    });
+  });
+
+  test('a request the caller cancels', async () => {
+    const controller = new AbortController();
+    const pending = httpClient.request(`${server.url}/hang`, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 30);
+    const error = await failureOf(pending);
+    expect((error as TransportError).kind).toBe('cancelled');
+    expect(networkErrorText(error)).toBe((error as TransportError).message);
+    expect(networkErrorText(error)).not.toBe('');
+
+    const before = new AbortController();
+    before.abort();
+    expect(((await failureOf(httpClient.request(`${server.url}/x`, { signal: before.signal }))) as TransportError).kind).toBe('cancelled');
+  });
+});
+
+describe('failure shapes of the platforms', () => {
+  const coded = (code: string, message = code) => Object.assign(new Error(message), { code });
+  const undici = (cause: unknown) => new TypeError('fetch failed', { cause });
+
+  let thrown: unknown;
+  const saved = globalThis.fetch;
+  beforeAll(() => {
+    // Browser and device fetch failures cannot be produced in Node; only their shapes are replayed.
+    globalThis.fetch = () => Promise.reject(thrown);
+  });
+  afterAll(() => {
+    globalThis.fetch = saved;
+  });
+
+  test.each([
+    ['Node refused', undici(coded('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:9')), 'connect'],
+    ['Node unknown host', undici(coded('ENOTFOUND', 'getaddrinfo ENOTFOUND shop.invalid')), 'connect'],
+    ['Node host unreachable', undici(coded('EHOSTUNREACH')), 'connect'],
+    ['Node offline DNS', undici(coded('EAI_AGAIN')), 'connect'],
+    ['Node happy-eyeballs', undici(new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')])), 'connect'],
+    ['Chromium', new TypeError('Failed to fetch'), 'connect'],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), 'connect'],
+    ['React Native', new TypeError('Network request failed'), 'connect'],
+    ['self-signed leaf', undici(coded('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate')), 'certificate'],
+    ['self-signed chain', undici(coded('SELF_SIGNED_CERT_IN_CHAIN')), 'certificate'],
+    ['unverifiable leaf', undici(coded('UNABLE_TO_VERIFY_LEAF_SIGNATURE')), 'certificate'],
+    ['expired', undici(coded('CERT_HAS_EXPIRED')), 'certificate'],
+    ['wrong host name', undici(coded('ERR_TLS_CERT_ALTNAME_INVALID')), 'certificate'],
+    ['undici connect time-out', undici(coded('UND_ERR_CONNECT_TIMEOUT', 'Connect Timeout Error')), 'timeout'],
+    ['reset mid-answer', undici(coded('ECONNRESET', 'read ECONNRESET')), 'other'],
+    ['a bad URL', new TypeError('Failed to parse URL from nope'), 'other'],
+  ])('%s', async (_name, failure, kind) => {
+    thrown = failure;
+    const error = await failureOf(httpClient.request('http://127.0.0.1:9/x'));
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).kind).toBe(kind);
+  });
+
+  test('another failure is worded by its innermost message', async () => {
+    thrown = undici(coded('ECONNRESET', 'read ECONNRESET'));
+    const error = await failureOf(httpClient.request('http://127.0.0.1:9/x'));
+    expect(networkErrorText(error)).toBe('read ECONNRESET');
+    thrown = new Error('');
+    expect(networkErrorText(await failureOf(httpClient.request('http://127.0.0.1:9/x')))).toBe('خطأ في الشبكة');
+  });
+});
+
+describe('texts', () => {
+  test.each([
+    ['timeout', 'انتهت مهلة الاتصال بالخادم'],
+    ['connect', 'لا يوجد اتصال بالإنترنت أو تعذّر الوصول للخادم'],
+    ['certificate', 'شهادة الخادم غير موثوقة'],
+    ['other', 'socket hang up'],
+  ] as const)('networkErrorText of a %s failure', (kind, expected) => {
+    expect(networkErrorText(new TransportError(kind, 'socket hang up'))).toBe(expected);
+  });
+
+  test('networkErrorText of something that is not a transport failure is its text form', () => {
+    expect(networkErrorText(new AppException('رسالة'))).toBe('رسالة');
+    expect(networkErrorText(new RangeError('bad'))).toBe('RangeError: bad');
+    expect(networkErrorText('plain')).toBe('plain');
+  });
+
+  test.each([
+    ['an AppException', new AppException('Exception: نص كما هو'), 'Exception: نص كما هو'],
+    ['a queued write', new QueuedOfflineException('0123456789abcdef'), 'انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة. المرجع: 01234567'],
+    ['an ordinary error', new Error('disk full'), 'disk full'],
+    ['an error of another type', new TypeError('x is undefined'), 'TypeError: x is undefined'],
+    ['a thrown text with the prefix', 'Exception: detail', 'detail'],
+    ['a thrown text with the prefix later on', 'Failed. Exception: detail', 'Failed. detail'],
+    ['only the first occurrence goes', 'Exception: Exception: x', 'Exception: x'],
+    ['a number', 42, '42'],
+  ])('errorText of %s', (_name, error, expected) => {
+    expect(errorText(error)).toBe(expected);
+  });
+
+  test('bearer lays the extra headers over the token', () => {
+    expect(bearer('abc')).toEqual({ headers: { Authorization: 'Bearer abc' } });
+    expect(bearer('abc', { 'X-Desktop-Operation-Id': 'id' })).toEqual({
+      headers: { Authorization: 'Bearer abc', 'X-Desktop-Operation-Id': 'id' },
+    });
+    expect(bearer('abc', { Authorization: 'Bearer other' }).headers.Authorization).toBe('Bearer other');
+  });
+
+  test('serverMessage of a byte answer is nothing', () => {
+    const response: HttpResponse = { status: 500, headers: {}, data: new Uint8Array([123]) };
+    expect(serverMessage(response)).toBeUndefined();
+  });
+});
