@@ -1,0 +1,478 @@
+import { createHash } from 'crypto';
+import * as fs from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as os from 'os';
+import * as path from 'path';
+import type { SecureStoreBackend } from '../platform/types';
+import { ApiClient, isAllowed, newOperationId, principalHash } from './api_client';
+import { AppException, QueuedOfflineException } from './app_exception';
+import { config, setBaseUrl } from './config';
+import { LocalDb } from './local_db';
+import { setSecureStoreBackend } from './secure_store';
+import { openNodeDriver } from './sql/node_driver';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d+Z$/;
+const TOKEN_ENTRY = 'com.nuvaro.mobile.api-token';
+const CONNECT_TEXT = 'لا يوجد اتصال بالإنترنت أو تعذّر الوصول للخادم';
+const NO_COPY = `تعذّر الاتصال بالخادم ولا توجد نسخة محلية لهذه البيانات: ${CONNECT_TEXT}`;
+
+class MemoryBackend implements SecureStoreBackend {
+  readonly entries = new Map<string, string>();
+  failure: Error | undefined;
+
+  async getItem(key: string): Promise<string | null> {
+    if (this.failure) throw this.failure;
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async deleteItem(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+/** A shop server stand-in that records every request; `stop` makes it go away for good. */
+class TestServer {
+  readonly seen: Seen[] = [];
+  reply: Reply = (_req, res) => json(res, 200, { ok: true });
+  private readonly _server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      this.seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      this.reply(req, res);
+    });
+  });
+  url = '';
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this._server.listening) return resolve();
+      this._server.closeAllConnections();
+      this._server.close(() => resolve());
+    });
+  }
+}
+
+function json(res: http.ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+interface OperationRecord {
+  id: string;
+  method: string;
+  path: string;
+  body_json: string | null;
+  status: string;
+  error_message: string | null;
+  created_at: string;
+}
+
+interface CacheRecord {
+  principal_hash: string;
+  path: string;
+  response_json: string;
+  fetched_at: string;
+}
+
+const realFetch = globalThis.fetch;
+const originalBaseUrl = config.baseUrl;
+let tempDir: string;
+let store: MemoryBackend;
+let server: TestServer;
+let client: ApiClient;
+let flagChanges: boolean[];
+
+beforeAll(() => {
+  // jest-expo installs a stub of the native fetch; talk to the test server through Node's own.
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (nodeFetch) globalThis.fetch = nodeFetch;
+});
+
+afterAll(() => {
+  globalThis.fetch = realFetch;
+  setBaseUrl(originalBaseUrl);
+});
+
+beforeEach(async () => {
+  await LocalDb.resetForTests();
+  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-api-client-'));
+  LocalDb.configure((fileName) => openNodeDriver(path.join(tempDir, fileName)));
+  store = new MemoryBackend();
+  store.entries.set(TOKEN_ENTRY, 'token-A');
+  setSecureStoreBackend(store);
+  server = await new TestServer().start();
+  setBaseUrl(server.url);
+  client = new ApiClient();
+  flagChanges = [];
+  client.offlineNotifier.subscribe(() => flagChanges.push(client.offlineNotifier.value));
+});
+
+afterEach(async () => {
+  await server.stop();
+  await LocalDb.resetForTests();
+  fs.rmSync(tempDir, { recursive: true, force: true });
+});
+
+async function cacheRows(): Promise<CacheRecord[]> {
+  const db = await LocalDb.instance();
+  return db.driver.all<CacheRecord>('SELECT principal_hash, path, response_json, fetched_at FROM api_response_cache ORDER BY rowid');
+}
+
+async function operationRows(): Promise<OperationRecord[]> {
+  const db = await LocalDb.instance();
+  return db.driver.all<OperationRecord>('SELECT * FROM api_operations ORDER BY rowid');
+}
+
+describe('reads', () => {
+  test('are sent with the token and cached once per token and exact path', async () => {
+    const path1 = '/api/v1/products?page=2&search=شاي';
+    server.reply = (_req, res) => json(res, 200, { data: [{ id: 1 }], page: 2 });
+    expect(await client.get(path1)).toEqual({ data: [{ id: 1 }], page: 2 });
+    expect(server.seen[0].method).toBe('GET');
+    expect(server.seen[0].headers.authorization).toBe('Bearer token-A');
+    expect(server.seen[0].headers['x-desktop-operation-id']).toBeUndefined();
+
+    server.reply = (_req, res) => json(res, 200, { data: [], page: 2 });
+    await client.get(path1);
+    let rows = await cacheRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ principal_hash: principalHash('token-A'), path: path1, response_json: '{"data":[],"page":2}' });
+    expect(rows[0].fetched_at).toMatch(ISO_UTC);
+
+    store.entries.set(TOKEN_ENTRY, 'token-B');
+    await client.get(path1);
+    await client.get('/api/v1/products?page=3');
+    rows = await cacheRows();
+    expect(rows.map((row) => [row.principal_hash, row.path])).toEqual([
+      [principalHash('token-A'), path1],
+      [principalHash('token-B'), path1],
+      [principalHash('token-B'), '/api/v1/products?page=3'],
+    ]);
+  });
+
+  test('are answered from the cache when the server is gone, and only for the same token', async () => {
+    server.reply = (_req, res) => json(res, 200, [{ id: 7, name: 'شاحن' }]);
+    await client.get('/api/v1/inventory?search=a');
+    await server.stop();
+
+    expect(await client.get('/api/v1/inventory?search=a')).toEqual([{ id: 7, name: 'شاحن' }]);
+    expect(client.offlineNotifier.value).toBe(true);
+    expect(flagChanges).toEqual([true]);
+
+    // A new sign-in is a new token: the answers cached under the old one are not found.
+    store.entries.set(TOKEN_ENTRY, 'token-B');
+    const error = await failureOf(client.get('/api/v1/inventory?search=a'));
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe(NO_COPY);
+
+    // Back online: the next successful read lowers the flag.
+    const again = await new TestServer().start();
+    try {
+      setBaseUrl(again.url);
+      await client.get('/api/v1/inventory?search=a');
+      expect(client.offlineNotifier.value).toBe(false);
+      expect(flagChanges).toEqual([true, false]);
+    } finally {
+      await again.stop();
+    }
+  });
+
+  test('with no server and no cached copy fail with the prefix and leave the flag', async () => {
+    await server.stop();
+    for (const flag of [false, true]) {
+      client.offlineNotifier.value = flag;
+      const error = await failureOf(client.get('/api/v1/dashboard'));
+      expect((error as AppException).message).toBe(NO_COPY);
+      expect(client.offlineNotifier.value).toBe(flag);
+    }
+    expect(await cacheRows()).toEqual([]);
+  });
+
+  test('a time-out is worded as one behind the prefix', async () => {
+    server.reply = () => undefined;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const pending = failureOf(client.get('/api/v1/me'));
+      while (server.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(18_000);
+      expect(((await pending) as AppException).message).toBe(
+        'تعذّر الاتصال بالخادم ولا توجد نسخة محلية لهذه البيانات: انتهت مهلة الاتصال بالخادم',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the method is upper-cased before anything else', async () => {
+    expect(await client.request('get', '/api/v1/me')).toEqual({ ok: true });
+    expect(server.seen[0].method).toBe('GET');
+    expect(await cacheRows()).toHaveLength(1);
+  });
+});
+
+
+describe('writes', () => {
+  test('carry a fresh UUID v4 operation id, and are not cached', async () => {
+    server.reply = (_req, res) => json(res, 201, { message: 'تم الحفظ' });
+    expect(await client.post('/api/v1/expenses', { amount: 5 })).toEqual({ message: 'تم الحفظ' });
+    await client.put('/api/v1/expenses/3', { amount: 6 });
+    await client.delete('/api/v1/expenses/3');
+    const ids = server.seen.map((request) => request.headers['x-desktop-operation-id']);
+    expect(server.seen.map((request) => request.method)).toEqual(['POST', 'PUT', 'DELETE']);
+    for (const id of ids) expect(id).toMatch(UUID_V4);
+    expect(new Set(ids).size).toBe(3);
+    expect(JSON.parse(server.seen[1].body)).toEqual({ amount: 6 });
+    expect(server.seen[2].body).toBe('');
+    expect(server.seen[0].headers.authorization).toBe('Bearer token-A');
+    expect(await cacheRows()).toEqual([]);
+    expect(await operationRows()).toEqual([]);
+    expect(flagChanges).toEqual([]);
+  });
+
+  test('to an unreachable server are queued and reported with their reference', async () => {
+    await server.stop();
+    const body = { amount: 12.5, note: 'إيجار', items: [1, 2] };
+    const error = await failureOf(client.request('post', '/api/v1/expenses', body));
+    expect(error).toBeInstanceOf(QueuedOfflineException);
+    const [row] = await operationRows();
+    expect(row).toEqual({
+      id: expect.stringMatching(UUID_V4),
+      method: 'POST',
+      path: '/api/v1/expenses',
+      body_json: JSON.stringify(body),
+      status: 'pending',
+      error_message: null,
+      created_at: expect.stringMatching(ISO_UTC),
+    });
+    expect(Math.abs(Date.parse(row.created_at) - Date.now())).toBeLessThan(10_000);
+    expect((error as QueuedOfflineException).message).toBe(
+      `انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة. المرجع: ${row.id.slice(0, 8)}`,
+    );
+    expect(client.offlineNotifier.value).toBe(true);
+
+    await failureOf(client.delete('/api/v1/repairs/4/parts/9'));
+    const rows = await operationRows();
+    expect(rows[1]).toMatchObject({ method: 'DELETE', path: '/api/v1/repairs/4/parts/9', body_json: null, status: 'pending' });
+    const db = await LocalDb.instance();
+    expect((await db.pendingOperations()).map((operation) => operation.id)).toEqual(rows.map((operation) => operation.id));
+  });
+
+  test('queued after a failed send keep the operation id the server was sent', async () => {
+    server.reply = (req) => req.socket.destroy();
+    const error = await failureOf(client.put('/api/v1/users/12', { name: 'سارة' }));
+    expect(error).toBeInstanceOf(QueuedOfflineException);
+    const [row] = await operationRows();
+    expect(server.seen[0].headers['x-desktop-operation-id']).toBe(row.id);
+    expect((error as QueuedOfflineException).operationId).toBe(row.id);
+  });
+
+  test('a database failure while queueing reaches the caller and leaves nothing behind', async () => {
+    const db = await LocalDb.instance();
+    await db.driver.exec(
+      "CREATE TRIGGER refuse_queue BEFORE INSERT ON api_operations BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;",
+    );
+    await server.stop();
+    const error = await failureOf(client.post('/api/v1/products', { name: 'x' }));
+    expect(error).not.toBeInstanceOf(QueuedOfflineException);
+    expect(String(error)).toContain('database or disk is full');
+    expect(await operationRows()).toEqual([]);
+    expect(client.offlineNotifier.value).toBe(false);
+  });
+});
+
+describe('refusals', () => {
+  test.each([
+    ['a 422 to a write', 'POST', '/api/v1/products', 422, { message: 'البيانات غير صالحة', errors: { sku: ['الرمز مستخدم'] } }, 'البيانات غير صالحة\nالرمز مستخدم'],
+    ['a 403 to a read', 'GET', '/api/v1/users', 403, { message: 'لا تملك الصلاحية' }, 'لا تملك الصلاحية'],
+    ['a 500 to a read', 'GET', '/api/v1/reports/insights?from=2025-01-01', 500, 'oops', 'رفض الخادم الطلب (HTTP 500).'],
+  ])('%s is neither cached, queued nor flagged', async (_name, method, apiPath, status, body, expected) => {
+    server.reply = (_req, res) => json(res, status, body);
+    for (const flag of [false, true]) {
+      client.offlineNotifier.value = flag;
+      const error = await failureOf(client.request(method, apiPath, method === 'GET' ? undefined : { name: 'x' }));
+      expect(error).toBeInstanceOf(AppException);
+      expect(error).not.toBeInstanceOf(QueuedOfflineException);
+      expect((error as AppException).message).toBe(expected);
+      expect(client.offlineNotifier.value).toBe(flag);
+    }
+    expect(await cacheRows()).toEqual([]);
+    expect(await operationRows()).toEqual([]);
+  });
+
+  test.each([
+    ['a path off the list', 'GET', '/api/v1/support/tickets/7', 'طلب API غير مسموح من تطبيق الهاتف.'],
+    ['a method off the list', 'PATCH', '/api/v1/products/1', 'طلب API غير مسموح من تطبيق الهاتف.'],
+  ])('%s is refused before anything is read or sent', async (_name, method, apiPath, expected) => {
+    store.failure = new Error('should not be read');
+    await server.stop();
+    const error = await failureOf(client.request(method, apiPath));
+    expect((error as AppException).message).toBe(expected);
+    expect(await operationRows()).toEqual([]);
+  });
+
+  test('without a stored token nothing is sent', async () => {
+    store.entries.clear();
+    const error = await failureOf(client.post('/api/v1/expenses', { amount: 1 }));
+    expect((error as AppException).message).toBe('انتهت جلسة الدخول. أعد تسجيل الدخول عبر شاشة التفعيل.');
+    expect(server.seen).toEqual([]);
+  });
+
+  test('an unreadable secure store gives its read failure', async () => {
+    store.failure = new Error('keychain locked');
+    const error = await failureOf(client.get('/api/v1/me'));
+    expect((error as AppException).message).toBe('تعذّرت قراءة بيانات الدخول الآمنة: keychain locked');
+    expect(server.seen).toEqual([]);
+  });
+});
+
+describe('isAllowed', () => {
+  test.each([
+    // GET prefixes: exact, with a query string, with a sub-path
+    ['GET', '/api/v1/products', true],
+    ['GET', '/api/v1/products?page=2', true],
+    ['GET', '/api/v1/products/15', true],
+    ['GET', '/api/v1/productsx', false],
+    ['GET', '/api/v1/products-old', false],
+    ['GET', '/api/v1/dashboard', true],
+    ['GET', '/api/v1/me', true],
+    ['GET', '/api/v1/meta', false],
+    ['GET', '/api/v1/reports/insights?from=2025-01-01&to=2025-01-31', true],
+    ['GET', '/api/v1/reports/export', false],
+    ['GET', '/api/v1/desktop/catalog/3/pictures', true],
+    ['GET', '/api/v1/currencies', true],
+    ['GET', '/api/v1/backups', false],
+    ['GET', '/api/v1/pos/products', false],
+    ['GET', '/api/v1', false],
+    ['GET', '', false],
+    // inventory: the list only
+    ['GET', '/api/v1/inventory', true],
+    ['GET', '/api/v1/inventory?search=a', true],
+    ['GET', '/api/v1/inventory/5', false],
+    ['GET', '/api/v1/inventory/scan-increment', false],
+    // support tickets: the list and a ticket's messages, never a ticket itself
+    ['GET', '/api/v1/support/tickets', true],
+    ['GET', '/api/v1/support/tickets?status=open', true],
+    ['GET', '/api/v1/support/tickets/7/messages', true],
+    ['GET', '/api/v1/support/tickets/7/messages?after=3', true],
+    ['GET', '/api/v1/support/tickets/7', false],
+    ['GET', '/api/v1/support/tickets/x/messages', false],
+    ['GET', '/api/v1/support/tickets/7/messages/2', false],
+    ['GET', '/api/v1/support/tickets/٧/messages', false],
+    // POST: exact paths and the action patterns, no query strings
+    ['POST', '/api/v1/expenses', true],
+    ['POST', '/api/v1/expenses?x=1', false],
+    ['POST', '/api/v1/expenses/3', false],
+    ['POST', '/api/v1/inventory/scan-increment', true],
+    ['POST', '/api/v1/attendance/check-in', true],
+    ['POST', '/api/v1/currencies/sync', true],
+    ['POST', '/api/v1/support/tickets', true],
+    ['POST', '/api/v1/invoices', false],
+    ['POST', '/api/v1/invoices/10/installments/2/paid', true],
+    ['POST', '/api/v1/invoices/10/installments/2/paid?x', false],
+    ['POST', '/api/v1/invoices/10/installments/b/paid', false],
+    ['POST', '/api/v1/repairs/4/status', true],
+    ['POST', '/api/v1/repairs/4/parts', true],
+    ['POST', '/api/v1/repairs/4/parts/9', false],
+    ['POST', '/api/v1/card-recharges/8/pay', true],
+    ['POST', '/api/v1/card-recharges/8/cancel', true],
+    ['POST', '/api/v1/card-recharges/8/refund', false],
+    ['POST', '/api/v1/support/tickets/7/messages', true],
+    // PUT and DELETE: a record id and nothing else
+    ['PUT', '/api/v1/users/12', true],
+    ['PUT', '/api/v1/users/12/role', false],
+    ['PUT', '/api/v1/users/', false],
+    ['PUT', '/api/v1/users/1a', false],
+    ['PUT', '/api/v1/users/12?x=1', false],
+    ['PUT', '/api/v1/users/-1', false],
+    ['PUT', '/api/v1/users/١٢', false],
+    ['PUT', '/api/v1/desktop/repair-categories/3', true],
+    ['PUT', '/api/v1/invoices/3', false],
+    ['PUT', '/api/v1/invoices/3/notes', true],
+    ['PUT', '/api/v1/invoices/3/paid-amount', true],
+    ['PUT', '/api/v1/reports/exchange-rate', true],
+    ['PUT', '/api/v1/reports/exchange-rate/1', false],
+    ['DELETE', '/api/v1/repairs/4', true],
+    ['DELETE', '/api/v1/repairs/4/parts/9', true],
+    ['DELETE', '/api/v1/reports/exchange-rate', false],
+    ['DELETE', '/api/v1/invoices/3/notes', false],
+    ['DELETE', '/api/v1/expenses', false],
+    // other methods, and a method in lower case
+    ['PATCH', '/api/v1/products/1', false],
+    ['HEAD', '/api/v1/products', false],
+    ['OPTIONS', '/api/v1/products', false],
+    ['get', '/api/v1/products?page=2', true],
+    ['delete', '/api/v1/repairs/4/parts/9', true],
+    // global rejections, in the path and in the query string
+    ['GET', '/api/v1/products/../users', false],
+    ['GET', '/api/v1/products?search=..', false],
+    ['GET', '/api/v1/products//15', false],
+    ['GET', '/api/v1/products?next=//evil', false],
+    ['GET', '/api/v1/products#x', false],
+    ['GET', '/api/v1/products?search=a#b', false],
+    ['GET', '/api/v1/products/15\\..', false],
+    ['GET', '/api/v1/products?search=a\\b', false],
+    ['GET', '/api/v1/products?search=a\tb', false],
+    ['GET', '/api/v1/products?search=a\nb', false],
+    ['GET', '/api/v1/products\r', false],
+    ['GET', '/api/v1/products?search=\u0000', false],
+    ['GET', '/api/v1/products?search=\u001f', false],
+    ['GET', '/api/v1/products?search=\u007f', false],
+    ['GET', '/api/v1/support/tickets/7/messages?after=3\n', false],
+    ['DELETE', '/api/v1/repairs/4/parts/9\n', false],
+    ['GET', '/api/v1/products?search=a b.c', true],
+    ['GET', '/api/v1/products?search=\u0080', true],
+  ])('%s %j → %s', (method, apiPath, expected) => {
+    expect(isAllowed(method, apiPath)).toBe(expected);
+    expect(ApiClient.isAllowed(method, apiPath)).toBe(expected);
+  });
+});
+
+describe('ids and hashes', () => {
+  test.each([
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['The quick brown fox jumps over the lazy dog', 'd7a8fbb307d7809469ca9abcb0082e4f8d5651e46d3cdb762d02d0bf37c9e592'],
+  ])('principalHash(%j)', (token, expected) => {
+    expect(principalHash(token)).toBe(expected);
+    expect(ApiClient.principalHash(token)).toBe(expected);
+  });
+
+  test.each(['é', 'رمز|٣٤', '1|🙂'])('principalHash(%j) hashes the UTF-8 bytes', (token) => {
+    expect(principalHash(token)).toBe(createHash('sha256').update(token, 'utf8').digest('hex'));
+  });
+
+  test('operation ids are distinct UUID v4 texts', () => {
+    const ids = Array.from({ length: 200 }, () => newOperationId());
+    for (const id of ids) expect(id).toMatch(UUID_V4);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});

@@ -1,0 +1,299 @@
+import type { SqlDriver, SqlValue } from './sql/driver';
+import type { openDefaultDatabase } from './sql/open_default';
+
+export type { SqlDriver, SqlValue } from './sql/driver';
+
+export type RowStatus = 'pending' | 'synced' | 'conflict';
+
+export interface OperationRow {
+  id: string;
+  method: string;
+  path: string;
+  body_json: string | null;
+  status: RowStatus;
+  error_message: string | null;
+  created_at: string;
+}
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  sku: string | null;
+  quantity: number;
+  sale_price: number;
+  category: string | null;
+}
+
+export interface SaleRow {
+  id: string;
+  status: RowStatus;
+  payload_json: string;
+  error_message: string | null;
+  created_at: string;
+}
+
+export type DatabaseOpener = (fileName: string) => Promise<SqlDriver>;
+
+export const DATABASE_FILE_NAME = 'nuvaro-mobile.sqlite';
+
+const SCHEMA_VERSION = 1;
+
+// Every statement tolerates existing objects, so a half-initialised file can simply run it again.
+const SCHEMA_V1 = `
+CREATE TABLE IF NOT EXISTS pos_products (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sku TEXT,
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  sale_price REAL NOT NULL CHECK (sale_price >= 0),
+  category TEXT
+);
+CREATE TABLE IF NOT EXISTS pos_sales (
+  id TEXT PRIMARY KEY,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'conflict')),
+  payload_json TEXT NOT NULL,
+  error_message TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pos_sales_status_created_at ON pos_sales (status, created_at);
+CREATE TABLE IF NOT EXISTS api_operations (
+  id TEXT PRIMARY KEY,
+  method TEXT NOT NULL CHECK (method IN ('POST', 'PUT', 'DELETE')),
+  path TEXT NOT NULL,
+  body_json TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'conflict')),
+  error_message TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS api_operations_status_created_at ON api_operations (status, created_at);
+CREATE TABLE IF NOT EXISTS api_response_cache (
+  principal_hash TEXT NOT NULL,
+  path TEXT NOT NULL,
+  response_json TEXT NOT NULL,
+  fetched_at TEXT NOT NULL,
+  PRIMARY KEY (principal_hash, path)
+);
+PRAGMA user_version = ${SCHEMA_VERSION};
+`;
+
+const OPERATION_COLUMNS = 'id, method, path, body_json, status, error_message, created_at';
+const PRODUCT_COLUMNS = 'id, name, sku, quantity, sale_price, category';
+const SALE_COLUMNS = 'id, status, payload_json, error_message, created_at';
+
+// 6 parameters a row stays under SQLite's historical limit of 999 parameters a statement.
+const PRODUCT_ROWS_PER_INSERT = 150;
+
+// Required on first use so that Node (tests, benchmarks) never loads expo-sqlite. A plain
+// require keeps it in the main bundle; import() would become a split chunk on the web.
+const openDefault: DatabaseOpener = (fileName) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const opener = require('./sql/open_default') as { openDefaultDatabase: typeof openDefaultDatabase };
+  return opener.openDefaultDatabase(fileName);
+};
+
+/** The device's SQLite database: one connection for the whole run. */
+export class LocalDb {
+  private static _opener: DatabaseOpener = openDefault;
+  private static _opening: Promise<LocalDb> | undefined;
+
+  /** The shared open database; the first call opens it, a failed open is tried again next time. */
+  static instance(): Promise<LocalDb> {
+    if (!LocalDb._opening) {
+      const opening = LocalDb._open(LocalDb._opener);
+      LocalDb._opening = opening;
+      opening.catch(() => {
+        if (LocalDb._opening === opening) LocalDb._opening = undefined;
+      });
+    }
+    return LocalDb._opening;
+  }
+
+  /** Replaces how the file is opened (tests: better-sqlite3 on a temporary file). */
+  static configure(open: DatabaseOpener): void {
+    LocalDb._opener = open;
+  }
+
+  /** Closes and forgets the shared database, so the next `instance()` opens the file again. */
+  static async resetForTests(): Promise<void> {
+    const opening = LocalDb._opening;
+    LocalDb._opening = undefined;
+    if (!opening) return;
+    let db: LocalDb;
+    try {
+      db = await opening;
+    } catch {
+      return;
+    }
+    await db.driver.close();
+  }
+
+  private static async _open(open: DatabaseOpener): Promise<LocalDb> {
+    const driver = await open(DATABASE_FILE_NAME);
+    try {
+      await driver.exec('PRAGMA foreign_keys = ON');
+      const version = await driver.first<{ user_version: number }>('PRAGMA user_version');
+      if ((version?.user_version ?? 0) === 0) {
+        await driver.transaction((tx) => tx.exec(SCHEMA_V1));
+      }
+    } catch (error) {
+      // The next call opens afresh; this connection must not linger.
+      await driver.close().catch(() => undefined);
+      throw error;
+    }
+    return new LocalDb(driver);
+  }
+
+  private constructor(readonly driver: SqlDriver) {}
+
+  /** Runs `fn` in one transaction; everything `fn` does must go through the `db` it is given. */
+  transaction<T>(fn: (db: LocalDb) => Promise<T>): Promise<T> {
+    return this.driver.transaction((tx) => fn(new LocalDb(tx)));
+  }
+
+  // api_response_cache
+
+  async cachedResponse(principalHash: string, path: string): Promise<string | null> {
+    const row = await this.driver.first<{ response_json: string }>(
+      'SELECT response_json FROM api_response_cache WHERE principal_hash = ? AND path = ?',
+      [principalHash, path],
+    );
+    return row?.response_json ?? null;
+  }
+
+  async putCachedResponse(principalHash: string, path: string, responseJson: string, fetchedAt: string): Promise<void> {
+    await this.driver.run(
+      `INSERT INTO api_response_cache (principal_hash, path, response_json, fetched_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (principal_hash, path) DO UPDATE SET response_json = excluded.response_json, fetched_at = excluded.fetched_at`,
+      [principalHash, path, responseJson, fetchedAt],
+    );
+  }
+
+  async clearResponseCache(): Promise<void> {
+    await this.driver.run('DELETE FROM api_response_cache');
+  }
+
+  // api_operations
+
+  async insertOperation(op: { id: string; method: string; path: string; bodyJson: string | null; createdAt: string }): Promise<void> {
+    await this.driver.run(
+      `INSERT INTO api_operations (${OPERATION_COLUMNS}) VALUES (?, ?, ?, ?, 'pending', NULL, ?)`,
+      [op.id, op.method, op.path, op.bodyJson, op.createdAt],
+    );
+  }
+
+  /** Replay order: oldest first, equal times in insertion order. */
+  pendingOperations(): Promise<OperationRow[]> {
+    return this.driver.all<OperationRow>(
+      `SELECT ${OPERATION_COLUMNS} FROM api_operations WHERE status = 'pending' ORDER BY created_at, rowid`,
+    );
+  }
+
+  async setOperationStatus(id: string, status: RowStatus, errorMessage: string | null): Promise<void> {
+    await this.driver.run('UPDATE api_operations SET status = ?, error_message = ? WHERE id = ?', [status, errorMessage, id]);
+  }
+
+  /** Newest first. */
+  allOperations(): Promise<OperationRow[]> {
+    return this.driver.all<OperationRow>(`SELECT ${OPERATION_COLUMNS} FROM api_operations ORDER BY created_at DESC, rowid DESC`);
+  }
+
+  /** Removes the row only while it is in conflict; returns the number of rows removed. */
+  async deleteConflictedOperation(id: string): Promise<number> {
+    const result = await this.driver.run("DELETE FROM api_operations WHERE id = ? AND status = 'conflict'", [id]);
+    return result.changes;
+  }
+
+  countOperations(statuses: RowStatus[]): Promise<number> {
+    return this._countByStatus('api_operations', statuses);
+  }
+
+  // pos_products
+
+  /** Replaces the whole list in one transaction: a row the table refuses leaves the old list. */
+  replaceProducts(rows: ProductRow[]): Promise<void> {
+    return this.transaction(async (db) => {
+      await db.driver.run('DELETE FROM pos_products');
+      for (let start = 0; start < rows.length; start += PRODUCT_ROWS_PER_INSERT) {
+        const chunk = rows.slice(start, start + PRODUCT_ROWS_PER_INSERT);
+        const params: SqlValue[] = [];
+        for (const row of chunk) params.push(row.id, row.name, row.sku, row.quantity, row.sale_price, row.category);
+        await db.driver.run(
+          `INSERT INTO pos_products (${PRODUCT_COLUMNS}) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+          params,
+        );
+      }
+    });
+  }
+
+  allProducts(): Promise<ProductRow[]> {
+    return this.driver.all<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM pos_products ORDER BY name COLLATE NOCASE, rowid`);
+  }
+
+  productById(id: number): Promise<ProductRow | null> {
+    return this.driver.first<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM pos_products WHERE id = ?`, [id]);
+  }
+
+  async decreaseProductQuantity(id: number, amount: number): Promise<void> {
+    await this.driver.run('UPDATE pos_products SET quantity = MAX(0, quantity - ?) WHERE id = ?', [amount, id]);
+  }
+
+  async clearProducts(): Promise<void> {
+    await this.driver.run('DELETE FROM pos_products');
+  }
+
+  // pos_sales
+
+  async insertSale(sale: { id: string; payloadJson: string; createdAt: string }): Promise<void> {
+    await this.driver.run(
+      `INSERT INTO pos_sales (${SALE_COLUMNS}) VALUES (?, 'pending', ?, NULL, ?)`,
+      [sale.id, sale.payloadJson, sale.createdAt],
+    );
+  }
+
+  /** Pending and conflicted sales, oldest first. */
+  unsyncedSales(): Promise<SaleRow[]> {
+    return this.driver.all<SaleRow>(
+      `SELECT ${SALE_COLUMNS} FROM pos_sales WHERE status IN ('pending', 'conflict') ORDER BY created_at, rowid`,
+    );
+  }
+
+  /** Upload order: oldest first, equal times in insertion order. */
+  pendingSales(): Promise<{ id: string; payload_json: string }[]> {
+    return this.driver.all<{ id: string; payload_json: string }>(
+      "SELECT id, payload_json FROM pos_sales WHERE status = 'pending' ORDER BY created_at, rowid",
+    );
+  }
+
+  async setSaleStatus(id: string, status: RowStatus, errorMessage: string | null): Promise<void> {
+    await this.driver.run('UPDATE pos_sales SET status = ?, error_message = ? WHERE id = ?', [status, errorMessage, id]);
+  }
+
+  /** Newest first. */
+  allSales(): Promise<SaleRow[]> {
+    return this.driver.all<SaleRow>(`SELECT ${SALE_COLUMNS} FROM pos_sales ORDER BY created_at DESC, rowid DESC`);
+  }
+
+  /** Removes the row only while it is in conflict; returns the number of rows removed. */
+  async deleteConflictedSale(id: string): Promise<number> {
+    const result = await this.driver.run("DELETE FROM pos_sales WHERE id = ? AND status = 'conflict'", [id]);
+    return result.changes;
+  }
+
+  countSales(statuses: RowStatus[]): Promise<number> {
+    return this._countByStatus('pos_sales', statuses);
+  }
+
+  private async _countByStatus(table: 'pos_sales' | 'api_operations', statuses: RowStatus[]): Promise<number> {
+    if (statuses.length === 0) return 0;
+    const row = await this.driver.first<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${table} WHERE status IN (${statuses.map(() => '?').join(', ')})`,
+      statuses,
+    );
+    return row?.n ?? 0;
+  }
+}
+
+/** Now in UTC as ISO 8601 with fractional seconds and a trailing Z; these texts sort by time. */
+export function utcNow(): string {
+  return new Date().toISOString();
+}
