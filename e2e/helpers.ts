@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { E2E_API_URL } from './ports.mjs';
 
 export const DEMO_EMAIL = process.env.NUVARO_DEMO_MANAGER_EMAIL ?? 'manager@nuvaro.test';
+export const DEMO_PASSWORD = process.env.NUVARO_DEMO_MANAGER_PASSWORD ?? 'nuvaro-demo-2026';
 
 /** Puts the development server back to a known scenario. */
 export async function resetServer(scenario = 'default'): Promise<void> {
@@ -27,4 +28,10 @@ export async function watchForTestId(page: Page, testId: string): Promise<void> 
 
 export async function wasSeen(page: Page, testId: string): Promise<boolean> {
   return page.evaluate((id) => Boolean((window as unknown as { __seen?: Record<string, boolean> }).__seen?.[id]), testId);
+}
+
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(password);
+  await page.getByTestId('sign-in-submit').click();
 }

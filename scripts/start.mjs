@@ -22,6 +22,7 @@ const webPort = process.env.NUVARO_WEB_PORT ?? '8081';
 start('server', 'npx', ['tsx', 'server/main.ts']);
 start('web', 'npx', ['expo', 'start', '--web', '--offline', '--port', webPort], {
   EXPO_OFFLINE: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
   EXPO_NO_TELEMETRY: '1',
 });
 setTimeout(() => {

@@ -1,0 +1,81 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_EMAIL, resetServer, signIn, wasSeen, watchForTestId } from './helpers';
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('splash, then the sign-in screen laid out right to left', async ({ page }, testInfo) => {
+  await watchForTestId(page, 'splash');
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in-submit')).toBeVisible();
+  expect(await wasSeen(page, 'splash')).toBe(true);
+
+  const html = page.locator('html');
+  await expect(html).toHaveAttribute('dir', 'rtl');
+  await expect(html).toHaveAttribute('lang', 'ar');
+  await expect(page.getByText('متجرك في جيبك')).toBeVisible();
+  await expect(page.getByText('سجّل الدخول بحساب متجرك')).toBeVisible();
+  await expect(page.getByText(/^الخادم: 127\.0\.0\.1:\d+ · v2\.6$/)).toBeVisible();
+
+  // Right to left: the title sits at the right edge of the card, the e-mail is typed left to right.
+  const title = await page.getByText('تسجيل الدخول', { exact: true }).first().boundingBox();
+  const card = await page.getByTestId('sign-in-card').boundingBox();
+  expect(title && card).toBeTruthy();
+  expect(card!.x + card!.width - (title!.x + title!.width)).toBeLessThan(card!.width / 3);
+  await expect(page.getByTestId('sign-in-email')).toHaveCSS('direction', 'ltr');
+
+  await page.screenshot({ path: testInfo.outputPath('sign-in.png'), fullPage: true });
+});
+
+test('local validation sends nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('sign-in-email').fill('no-at-sign');
+  let sent = false;
+  page.on('request', (req) => {
+    if (req.url().includes('/api/v1/login')) sent = true;
+  });
+  await page.getByTestId('sign-in-submit').click();
+  await expect(page.getByText('أدخل بريداً إلكترونياً صالحاً')).toBeVisible();
+  await expect(page.getByText('أدخل كلمة المرور')).toBeVisible();
+  expect(sent).toBe(false);
+});
+
+test('a wrong password shows the server message in the error banner', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, 'wrong-password');
+  const banner = page.getByTestId('notice-banner');
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('بيانات الدخول غير صحيحة');
+  await expect(page.getByTestId('sign-in-submit')).toBeEnabled();
+});
+
+test('the demo account signs in, survives a reload, and signs out with the notice', async ({ page }, testInfo) => {
+  await page.goto('/');
+  const login = page.waitForResponse((res) => res.url().endsWith('/api/v1/login'));
+  await signIn(page, `  ${DEMO_EMAIL}  `);
+  const token = ((await (await login).json()) as { token: string }).token;
+  expect(token.length).toBeGreaterThan(20);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  // The token is kept (encrypted) across a reload, and only ciphertext sits in localStorage.
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const stored = await page.evaluate(() => JSON.stringify(Object.values(localStorage)));
+  expect(stored.length).toBeGreaterThan(2);
+  expect(stored).not.toContain(token);
+  await page.screenshot({ path: testInfo.outputPath('ready.png') });
+
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByTestId('sign-in-submit')).toBeVisible();
+  await expect(page.getByTestId('notice-banner')).toContainText('تم إنهاء الجلسة وإبطال رمز الدخول على الخادم.');
+});
+
+test('an unreachable server gives the Arabic connection error', async ({ page }) => {
+  await page.route('**/api/v1/login', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('notice-banner')).toContainText(
+    'تعذّر الاتصال بالخادم: لا يوجد اتصال بالإنترنت أو تعذّر الوصول للخادم',
+  );
+});
