@@ -1,0 +1,90 @@
+import path from 'node:path';
+import type { ServerOptions } from './app';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_HOST, DEFAULT_PORT } from './app';
+import type { ScenarioName } from './seed';
+import { DEFAULT_DEMO_CREDENTIALS, SCENARIOS, isScenario } from './seed';
+
+export const DEFAULT_DATA_DIR = path.join(__dirname, '.data');
+export const DATABASE_FILE_NAME = 'shop.sqlite';
+
+export interface CliSettings {
+  options: ServerOptions & { host: string; port: number; dbFile: string; scenario: ScenarioName };
+  dataDir: string;
+  reset: boolean;
+  resetOnly: boolean;
+}
+
+export class SettingsError extends Error {}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** Reads the environment settings (documented in server/README.md) and the command-line flags. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export function readSettings(env: Environment, argv: readonly string[]): CliSettings {
+  const unknown = argv.filter((arg) => !['--reset', '--reset-only'].includes(arg));
+  if (unknown.length > 0) throw new SettingsError(`Unknown argument(s): ${unknown.join(' ')} (use --reset or --reset-only)`);
+
+  const portText = nonEmpty(env.NUVARO_SERVER_PORT);
+  const port = portText === undefined ? DEFAULT_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`NUVARO_SERVER_PORT must be a port number, got "${portText}"`);
+  }
+
+  const scenario = nonEmpty(env.NUVARO_SEED_SCENARIO) ?? 'default';
+  if (!isScenario(scenario)) {
+    throw new SettingsError(`NUVARO_SEED_SCENARIO must be one of ${SCENARIOS.join(', ')}, got "${scenario}"`);
+  }
+
+  const corsText = env.NUVARO_CORS_ORIGINS;
+  const corsOrigins =
+    corsText === undefined
+      ? DEFAULT_CORS_ORIGINS
+      : corsText
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== '');
+
+  const dataDir = path.resolve(nonEmpty(env.NUVARO_DATA_DIR) ?? DEFAULT_DATA_DIR);
+  const demo = DEFAULT_DEMO_CREDENTIALS;
+  const demoCredentials = {
+    manager: {
+      email: nonEmpty(env.NUVARO_DEMO_MANAGER_EMAIL) ?? demo.manager.email,
+      password: env.NUVARO_DEMO_MANAGER_PASSWORD || demo.manager.password,
+    },
+    employee: {
+      email: nonEmpty(env.NUVARO_DEMO_EMPLOYEE_EMAIL) ?? demo.employee.email,
+      password: env.NUVARO_DEMO_EMPLOYEE_PASSWORD || demo.employee.password,
+    },
+    accountant: {
+      email: nonEmpty(env.NUVARO_DEMO_ACCOUNTANT_EMAIL) ?? demo.accountant.email,
+      password: env.NUVARO_DEMO_ACCOUNTANT_PASSWORD || demo.accountant.password,
+    },
+  };
+  const emails = Object.values(demoCredentials).map((user) => user.email.toLowerCase());
+  if (new Set(emails).size !== emails.length) throw new SettingsError('The demo accounts need three different e-mail addresses');
+
+  const reset = argv.includes('--reset') || argv.includes('--reset-only');
+  return {
+    options: {
+      host: nonEmpty(env.NUVARO_SERVER_HOST) ?? DEFAULT_HOST,
+      port,
+      dbFile: path.join(dataDir, DATABASE_FILE_NAME),
+      resetDatabase: reset,
+      enableTestControl: flag(env.NUVARO_ENABLE_TEST_CONTROL),
+      corsOrigins,
+      demoCredentials,
+      scenario,
+    },
+    dataDir,
+    reset,
+    resetOnly: argv.includes('--reset-only'),
+  };
+}
