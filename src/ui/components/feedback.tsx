@@ -1,0 +1,355 @@
+import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Notifier } from '../../core/observable';
+import { tajawal } from '../../core/fonts';
+import type { NoticeType } from '../../core/theme';
+import { componentStyles, noticeColors, noticeIcons, useThemeX } from '../../core/theme';
+import { QueuedOfflineException, errorText } from '../../data/app_exception';
+import { isJsonMap } from '../../data/models';
+import { haptics } from '../../platform/haptics';
+
+export type { NoticeType } from '../../core/theme';
+
+export const CANCEL_LABEL = 'إلغاء';
+export const DELETE_LABEL = 'حذف';
+export const DELETED_TEXT = 'تم الحذف.';
+
+/** How long a toast stays, by kind: problems stay longer so they can be read. */
+export const TOAST_MS: Readonly<Record<NoticeType, number>> = {
+  info: 3000,
+  success: 3000,
+  warning: 5000,
+  error: 5000,
+};
+
+const TOAST_BACKGROUND = { light: '#101B32', dark: '#1E2A45' } as const;
+
+/** Answers whether the screen that started a flow is still shown (see `useIsShown`). */
+export type ShownCheck = () => boolean;
+
+export interface ToastState {
+  readonly id: number;
+  readonly message: string;
+  readonly type: NoticeType;
+}
+
+interface DialogRequest {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly destructive: boolean;
+  readonly resolve: (confirmed: boolean) => void;
+}
+
+/** What the mounted FeedbackHost draws; the free functions below write to it. */
+class FeedbackStore extends Notifier {
+  toast: ToastState | undefined;
+  dialogs: readonly DialogRequest[] = [];
+  private _hosts = 0;
+  private _nextId = 1;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  get hasHost(): boolean {
+    return this._hosts > 0;
+  }
+
+  attach(): () => void {
+    this._hosts += 1;
+    return () => {
+      this._hosts -= 1;
+      if (this._hosts > 0) return;
+      // Nothing is left to answer pending questions: they count as cancelled.
+      this.reset();
+    };
+  }
+
+  showToast(message: string, type: NoticeType): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    const toast: ToastState = { id: this._nextId++, message, type };
+    this.toast = toast;
+    this._timer = setTimeout(() => this.hideToast(toast.id), TOAST_MS[type]);
+    this.notify();
+  }
+
+  hideToast(id?: number): void {
+    if (!this.toast || (id !== undefined && this.toast.id !== id)) return;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this.toast = undefined;
+    this.notify();
+  }
+
+  ask(request: Omit<DialogRequest, 'id' | 'resolve'>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.dialogs = [...this.dialogs, { ...request, id: this._nextId++, resolve }];
+      this.notify();
+    });
+  }
+
+  answer(id: number, confirmed: boolean): void {
+    const request = this.dialogs.find((d) => d.id === id);
+    if (!request) return;
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    this.notify();
+    request.resolve(confirmed);
+  }
+
+  reset(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    const pending = this.dialogs;
+    this.toast = undefined;
+    this.dialogs = [];
+    this.notify();
+    for (const request of pending) request.resolve(false);
+  }
+}
+
+const store = new FeedbackStore();
+
+/** Tests start from a clean host: no toast, no open dialog. */
+export function resetFeedbackForTests(): void {
+  store.reset();
+}
+
+/** The toast currently shown, if any. */
+export function currentToast(): ToastState | undefined {
+  return store.toast;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The feedback operations
+
+export interface ToastOptions {
+  type?: NoticeType;
+}
+
+/** A short floating message; a new one replaces the one shown. Without a mounted host it does nothing. */
+export function showToast(message: string, { type = 'success' }: ToastOptions = {}): void {
+  if (!store.hasHost) return;
+  if (type === 'error') void haptics.mediumImpact();
+  store.showToast(message, type);
+}
+
+export interface ConfirmOptions {
+  confirmLabel: string;
+  destructive?: boolean;
+}
+
+/** A modal question; true only when the user pressed the confirm button. */
+export function confirmAction(title: string, message: string, { confirmLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
+  if (!store.hasHost) return Promise.resolve(false);
+  return store.ask({ title, message, confirmLabel, destructive });
+}
+
+export interface ConfirmAndRunOptions {
+  confirmLabel?: string;
+  destructive?: boolean;
+  /** Toast text when the action's answer carries no message of its own. */
+  success?: string;
+  /** The asking screen; after each wait nothing is shown once it is gone. */
+  isShown?: ShownCheck;
+}
+
+/**
+ * Ask, run the action, report. True when the change was made or queued offline: the caller reloads
+ * exactly then.
+ */
+export async function confirmAndRun(
+  action: () => Promise<unknown>,
+  title: string,
+  message: string,
+  { confirmLabel = DELETE_LABEL, destructive = true, success = DELETED_TEXT, isShown = alwaysShown }: ConfirmAndRunOptions = {},
+): Promise<boolean> {
+  const confirmed = await confirmAction(title, message, { confirmLabel, destructive });
+  if (!confirmed || !isShown()) return false;
+  let result: unknown;
+  try {
+    result = await action();
+  } catch (error) {
+    if (!isShown()) return false;
+    showOutcome(error);
+    return error instanceof QueuedOfflineException;
+  }
+  if (!isShown()) return true;
+  showToast(messageOf(result, success), { type: 'success' });
+  return true;
+}
+
+/** Reports a failure: a write queued offline as a warning, anything else as an error. */
+export function showOutcome(error: unknown): void {
+  if (error instanceof QueuedOfflineException) showToast(error.message, { type: 'warning' });
+  else showToast(errorText(error), { type: 'error' });
+}
+
+/** The server's own message when its answer carries a non-empty one, else the fallback. */
+export function messageOf(response: unknown, fallback: string): string {
+  if (isJsonMap(response) && typeof response.message === 'string' && response.message !== '') return response.message;
+  return fallback;
+}
+
+function alwaysShown(): boolean {
+  return true;
+}
+
+/** A stable check of whether the calling component is still mounted, for use after a wait. */
+export function useIsShown(): ShownCheck {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The host
+
+function useStore<T>(select: () => T): T {
+  return useSyncExternalStore(
+    (onChange) => store.subscribe(onChange),
+    select,
+    select,
+  );
+}
+
+/** Draws the toast and the confirmation dialogs. Mount it once, inside the PaperProvider. */
+export function FeedbackHost() {
+  useEffect(() => store.attach(), []);
+  const toast = useStore(() => store.toast);
+  const dialog = useStore(() => store.dialogs[0]);
+  return (
+    <>
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        {toast ? <Toast key={toast.id} toast={toast} /> : null}
+      </View>
+      <ConfirmDialog request={dialog} />
+    </>
+  );
+}
+
+const nativeDriver = Platform.OS !== 'web';
+
+function Toast({ toast }: { toast: ToastState }) {
+  const x = useThemeX();
+  const insets = useSafeAreaInsets();
+  const look = componentStyles(x).toast;
+  const { strong } = noticeColors(x.status, toast.type);
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: nativeDriver });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity]);
+
+  return (
+    <Animated.View
+      testID="toast"
+      accessibilityRole="alert"
+      accessibilityLiveRegion={toast.type === 'error' || toast.type === 'warning' ? 'assertive' : 'polite'}
+      style={[
+        styles.toast,
+        look.container,
+        {
+          bottom: insets.bottom + 16,
+          backgroundColor: x.isDark ? TOAST_BACKGROUND.dark : TOAST_BACKGROUND.light,
+          opacity,
+        },
+      ]}
+    >
+      <MaterialCommunityIcons name={noticeIcons[toast.type]} size={20} color={strong} testID="toast-icon" />
+      <Text style={[styles.toastText, look.text]} testID="toast-message">
+        {toast.message}
+      </Text>
+    </Animated.View>
+  );
+}
+
+function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
+  const x = useThemeX();
+  const { colors, status, text } = x;
+  const look = componentStyles(x);
+  // Keep the last question on screen while the dialog fades out.
+  const last = useRef(request);
+  if (request) last.current = request;
+  const shown = request ?? last.current;
+  if (!shown) return null;
+  const close = (confirmed: boolean) => {
+    if (request) store.answer(request.id, confirmed);
+  };
+  return (
+    <Portal>
+      <Dialog
+        visible={request !== undefined}
+        onDismiss={() => close(false)}
+        style={[look.dialog.container, styles.dialog]}
+        testID="confirm-dialog"
+      >
+        <Dialog.Content style={styles.dialogContent}>
+          <MaterialCommunityIcons
+            name={shown.destructive ? 'delete-outline' : 'help-circle-outline'}
+            size={30}
+            color={shown.destructive ? status.danger : colors.primary}
+            testID="confirm-icon"
+          />
+          <Text style={[look.dialog.title, styles.centred]} testID="confirm-title">
+            {shown.title}
+          </Text>
+          <Text style={[text.bodyMedium, styles.centred]} testID="confirm-message">
+            {shown.message}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button
+            mode="outlined"
+            onPress={() => close(false)}
+            style={[look.outlinedButton.style, styles.dialogButton]}
+            labelStyle={look.outlinedButton.labelStyle}
+            testID="confirm-cancel"
+          >
+            {CANCEL_LABEL}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => close(true)}
+            buttonColor={shown.destructive ? status.danger : undefined}
+            textColor={shown.destructive ? '#FFFFFF' : undefined}
+            style={[look.filledButton.style, styles.dialogButton]}
+            labelStyle={look.filledButton.labelStyle}
+            testID="confirm-ok"
+          >
+            {shown.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    start: 16,
+    end: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    elevation: 6,
+    boxShadow: '0px 6px 16px rgba(16, 27, 50, 0.25)',
+  },
+  toastText: { flex: 1, color: '#FFFFFF', ...tajawal(500) },
+  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center' },
+  dialogContent: { alignItems: 'center', gap: 10, paddingTop: 8 },
+  centred: { textAlign: 'center' },
+  dialogActions: { justifyContent: 'center', gap: 10, paddingBottom: 20 },
+  dialogButton: { minWidth: 110 },
+});

@@ -1,0 +1,190 @@
+import type { ReactNode } from 'react';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Modal, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { tajawal } from '../../../core/fonts';
+import type { IconName } from '../../../core/theme';
+import { componentStyles, useThemeX } from '../../../core/theme';
+
+export const ACTIONS_TOOLTIP = 'إجراءات';
+
+/** One entry of a card's actions sheet. */
+export interface RecordAction {
+  label: string;
+  icon: IconName;
+  /** Run after the sheet has closed. */
+  onRun: () => void;
+  destructive?: boolean;
+}
+
+export interface RecordCardProps {
+  title: string;
+  /** Second line; not shown when empty. */
+  subtitle?: string;
+  /** Shown at the start (usually an IconBadge). */
+  leading?: ReactNode;
+  /** Value at the end in heavy weight (an amount, a quantity). */
+  trailing?: string;
+  /** Small caption under `trailing`. */
+  trailingCaption?: string;
+  /** Pills under the text. */
+  badges?: readonly ReactNode[];
+  actions?: readonly RecordAction[];
+  /** A tap on the card; without it a card with actions opens its actions sheet. */
+  onTap?: () => void;
+  /** The card; its parts carry it with a suffix (-more, -actions, -action-N). */
+  testID?: string;
+}
+
+/** One record in a list: text column, optional trailing value and an actions sheet. */
+export function RecordCard({
+  title,
+  subtitle = '',
+  leading,
+  trailing,
+  trailingCaption,
+  badges = [],
+  actions = [],
+  onTap,
+  testID = 'record-card',
+}: RecordCardProps) {
+  const x = useThemeX();
+  const { colors, text } = x;
+  const look = componentStyles(x);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const hasActions = actions.length > 0;
+  const showActions = () => setSheetOpen(true);
+  const press = onTap ?? (hasActions ? showActions : undefined);
+
+  const row = (
+    <View style={[styles.row, !hasActions && trailing === undefined ? styles.closingGap : null]}>
+      {leading ? <View style={styles.leading}>{leading}</View> : null}
+      <View style={styles.texts}>
+        <Text style={[text.titleSmall, styles.title]} numberOfLines={2} testID={`${testID}-title`}>
+          {title}
+        </Text>
+        {subtitle !== '' ? (
+          <Text style={text.bodySmall} numberOfLines={3} testID={`${testID}-subtitle`}>
+            {subtitle}
+          </Text>
+        ) : null}
+        {badges.length > 0 ? <View style={styles.badges}>{badges}</View> : null}
+      </View>
+      {trailing !== undefined ? (
+        <View style={styles.trailing}>
+          <Text style={[styles.trailingValue, { color: colors.onSurface }]} testID={`${testID}-trailing`}>
+            {trailing}
+          </Text>
+          {trailingCaption ? (
+            <Text style={[styles.trailingCaption, { color: colors.onSurfaceVariant }]}>{trailingCaption}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {hasActions ? (
+        <Tooltip title={ACTIONS_TOOLTIP}>
+          <IconButton
+            icon="dots-vertical"
+            size={20}
+            style={styles.more}
+            iconColor={colors.onSurfaceVariant}
+            onPress={showActions}
+            accessibilityLabel={ACTIONS_TOOLTIP}
+            testID={`${testID}-more`}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[look.card, styles.card]} testID={testID}>
+      {press ? (
+        <TouchableRipple onPress={press} accessibilityRole="button" testID={`${testID}-tap`}>
+          {row}
+        </TouchableRipple>
+      ) : (
+        row
+      )}
+      {hasActions ? (
+        <ActionsSheet
+          visible={sheetOpen}
+          title={title}
+          actions={actions}
+          onClose={() => setSheetOpen(false)}
+          testID={`${testID}-actions`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface ActionsSheetProps {
+  visible: boolean;
+  title: string;
+  actions: readonly RecordAction[];
+  onClose: () => void;
+  testID: string;
+}
+
+function ActionsSheet({ visible, title, actions, onClose, testID }: ActionsSheetProps) {
+  const x = useThemeX();
+  const { colors, status, text } = x;
+  const sheet = componentStyles(x).sheet;
+  const insets = useSafeAreaInsets();
+  const run = (action: RecordAction) => {
+    onClose();
+    action.onRun();
+  };
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.sheetWrapper}
+        contentContainerStyle={[sheet.container, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
+        testID={testID}
+      >
+        <View style={sheet.handle} />
+        <Text style={[text.titleMedium, styles.sheetTitle]} numberOfLines={1} testID={`${testID}-title`}>
+          {title}
+        </Text>
+        {actions.map((action, index) => {
+          const color = action.destructive ? status.danger : colors.onSurface;
+          return (
+            <Pressable
+              key={`${index}-${action.label}`}
+              onPress={() => run(action)}
+              accessibilityRole="button"
+              android_ripple={{ color: colors.surfaceContainerHigh }}
+              style={({ pressed }) => [styles.actionRow, pressed ? { backgroundColor: colors.surfaceContainerHigh } : null]}
+              testID={`${testID.replace(/-actions$/, '')}-action-${index}`}
+            >
+              <MaterialCommunityIcons name={action.icon} size={22} color={action.destructive ? status.danger : colors.onSurfaceVariant} />
+              <Text style={[text.bodyLarge, tajawal(600), { color }]}>{action.label}</Text>
+            </Pressable>
+          );
+        })}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingStart: 14, paddingEnd: 4, gap: 8 },
+  closingGap: { paddingEnd: 8 + 4 },
+  leading: { marginEnd: 4 },
+  texts: { flex: 1, gap: 3 },
+  title: { fontSize: 15 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  trailing: { alignItems: 'flex-end', paddingEnd: 6 },
+  trailingValue: { ...tajawal(800), fontSize: 15 },
+  trailingCaption: { ...tajawal(500), fontSize: 11 },
+  more: { width: 36, height: 36, margin: 0 },
+  sheetWrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  sheet: { justifyContent: 'flex-start', paddingTop: 10, paddingHorizontal: 8 },
+  sheetTitle: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14, borderRadius: 14 },
+});

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import React, { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { useThemeX } from '../../../core/theme';
+import { useIsShown } from '../feedback';
+
+export interface RefreshListProps {
+  /** Run on pull-to-refresh; the spinner stays until it completes. */
+  onRefresh: () => Promise<unknown>;
+  children?: ReactNode;
+  /** Space under the last row; screens with a floating button pass 110. */
+  bottomPadding?: number;
+  testID?: string;
+}
+
+/** A vertical list that can always be pulled to refresh, even when its rows fit the screen. */
+export function RefreshList({ onRefresh, children, bottomPadding = 24, testID = 'refresh-list' }: RefreshListProps) {
+  const { colors } = useThemeX();
+  const [refreshing, setRefreshing] = useState(false);
+  const isShown = useIsShown();
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The page itself shows what went wrong.
+    } finally {
+      if (isShown()) setRefreshing(false);
+    }
+  }, [isShown, onRefresh]);
+
+  return (
+    <ScrollView
+      testID={testID}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          progressViewOffset={40}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          progressBackgroundColor={colors.surface}
+          testID={`${testID}-control`}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // flexGrow keeps a short list pullable.
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, gap: 10 },
+});

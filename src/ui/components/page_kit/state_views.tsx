@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { IconName } from '../../../core/theme';
+import { componentStyles, useThemeX } from '../../../core/theme';
+import { errorText } from '../../../data/app_exception';
+
+export const LOAD_FAILED_TITLE = 'تعذّر تحميل البيانات';
+export const RETRY_LABEL = 'إعادة المحاولة';
+
+function Circle({ icon, background, color, testID }: { icon: IconName; background: string; color: string; testID?: string }) {
+  return (
+    <View style={[styles.circle, { backgroundColor: background }]}>
+      <MaterialCommunityIcons name={icon} size={34} color={color} testID={testID} />
+    </View>
+  );
+}
+
+export interface EmptyStateProps {
+  message: string;
+  title?: string;
+  icon?: IconName;
+  /** Shown under the message (a button). */
+  action?: ReactNode;
+  testID?: string;
+}
+
+/** What a list shows when nothing is left to show. */
+export function EmptyState({ message, title, icon = 'inbox-outline', action, testID = 'empty-state' }: EmptyStateProps) {
+  const { colors, status, text } = useThemeX();
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Circle icon={icon} background={status.accentSoft} color={colors.primary} testID={`${testID}-icon`} />
+      {title ? <Text style={[text.titleMedium, styles.centred]}>{title}</Text> : null}
+      <Text style={[text.bodyMedium, styles.centred, { color: colors.onSurfaceVariant }]} testID={`${testID}-message`}>
+        {message}
+      </Text>
+      {action ? <View style={styles.action}>{action}</View> : null}
+    </View>
+  );
+}
+
+export interface LoadingViewProps {
+  message?: string;
+  testID?: string;
+}
+
+/** A centred spinner, with an optional line under it. */
+export function LoadingView({ message, testID = 'loading-view' }: LoadingViewProps) {
+  const { colors, text } = useThemeX();
+  return (
+    <View style={styles.centre} testID={testID}>
+      <ActivityIndicator size={34} color={colors.primary} />
+      {message ? <Text style={[text.bodyMedium, styles.centred, { color: colors.onSurfaceVariant }]}>{message}</Text> : null}
+    </View>
+  );
+}
+
+export interface ErrorViewProps {
+  /** What was caught; shown through errorText. */
+  error: unknown;
+  onRetry?: () => void;
+  testID?: string;
+}
+
+/** A failed load in place of the page, with a retry button when the page can load again. */
+export function ErrorView({ error, onRetry, testID = 'error-view' }: ErrorViewProps) {
+  const x = useThemeX();
+  const { colors, status, text } = x;
+  const outlined = componentStyles(x).outlinedButton;
+  return (
+    <ScrollView contentContainerStyle={styles.scrollCentre} testID={testID}>
+      <Circle icon="cloud-off-outline" background={status.dangerSoft} color={status.danger} />
+      <Text style={[text.titleMedium, styles.centred]}>{LOAD_FAILED_TITLE}</Text>
+      <Text style={[text.bodyMedium, styles.centred, { color: colors.onSurfaceVariant }]} testID={`${testID}-message`}>
+        {errorText(error)}
+      </Text>
+      {onRetry ? (
+        <Button
+          mode="outlined"
+          icon="refresh"
+          onPress={onRetry}
+          style={[outlined.style, styles.action]}
+          contentStyle={outlined.contentStyle}
+          labelStyle={outlined.labelStyle}
+          testID={`${testID}-retry`}
+        >
+          {RETRY_LABEL}
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 28 },
+  scrollCentre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 28 },
+  circle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  centred: { textAlign: 'center' },
+  action: { marginTop: 8 },
+});

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ValueNotifier } from '../../core/observable';
+import { tajawal } from '../../core/fonts';
+import { useThemeX, withAlpha } from '../../core/theme';
+
+export interface SearchBoxProps {
+  /** Called with the text on every change. */
+  onChanged: (text: string) => void;
+  hint: string;
+  /** An external holder of the text: the box shows what it holds and writes every change back to it. */
+  controller?: ValueNotifier<string>;
+  /** Shown at the end of the box (an icon button). */
+  suffix?: ReactNode;
+  testID?: string;
+}
+
+/** A one-line search field. */
+export function SearchBox({ onChanged, hint, controller, suffix, testID = 'search-box' }: SearchBoxProps) {
+  const { colors } = useThemeX();
+  const [own, setOwn] = useState('');
+  const [held, setHeld] = useState(() => controller?.value ?? '');
+
+  useEffect(() => {
+    if (!controller) return undefined;
+    setHeld(controller.value);
+    return controller.subscribe(() => setHeld(controller.value));
+  }, [controller]);
+
+  const value = controller ? held : own;
+  const change = (text: string) => {
+    if (controller) controller.value = text;
+    else setOwn(text);
+    onChanged(text);
+  };
+
+  return (
+    <View
+      style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}
+      testID={`${testID}-box`}
+    >
+      <MaterialCommunityIcons name="magnify" size={22} color={colors.onSurfaceVariant} />
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={change}
+        placeholder={hint}
+        placeholderTextColor={withAlpha(colors.onSurfaceVariant, 0.7)}
+        accessibilityLabel={hint}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoCorrect={false}
+        style={[styles.input, { color: colors.onSurface }]}
+      />
+      {suffix}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 50,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+  },
+  input: { flex: 1, ...tajawal(500), fontSize: 15, paddingVertical: 10, outlineWidth: 0, outlineStyle: 'solid' },
+});
