@@ -18,7 +18,7 @@ function walk(dir) {
   });
 }
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${API_PORT}` },
 });

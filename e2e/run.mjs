@@ -8,12 +8,13 @@ function run(cmd, args, env = {}) {
 }
 
 if (!process.env.E2E_SKIP_BUILD) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST, '--clear'], {
     EXPO_OFFLINE: '1',
     EXPO_NO_TYPESCRIPT_SETUP: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
     EXPO_PUBLIC_API_BASE_URL: E2E_API_URL,
+    EXPO_PUBLIC_E2E_HOOKS: '1',
   });
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -6,10 +6,10 @@ test.beforeEach(async () => {
 });
 
 test('splash, then the sign-in screen laid out right to left', async ({ page }, testInfo) => {
-  await watchForTestId(page, 'splash');
+  await watchForTestId(page, 'splash-screen');
   await page.goto('/');
   await expect(page.getByTestId('sign-in-submit')).toBeVisible();
-  expect(await wasSeen(page, 'splash')).toBe(true);
+  expect(await wasSeen(page, 'splash-screen')).toBe(true);
 
   const html = page.locator('html');
   await expect(html).toHaveAttribute('dir', 'rtl');

@@ -8,6 +8,7 @@ import { AppTheme } from './core/theme';
 import { tajawalFonts } from './core/fonts';
 import { ApiClient } from './data/api_client';
 import { AuthService } from './data/auth_service';
+import { LocalDb } from './data/local_db';
 import { SecureStore } from './data/secure_store';
 import { appPos } from './data/pos_wiring';
 import { orientation } from './platform/orientation';
@@ -18,6 +19,14 @@ import { SignInScreen } from './ui/screens/sign_in_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 
 const FADE_MS = 350;
+
+// Browser tests reach the data layer of the running page through this hook; release builds lack it.
+if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+  (globalThis as unknown as { __nuvaro: unknown }).__nuvaro = {
+    api: ApiClient.instance,
+    localDb: () => LocalDb.instance(),
+  };
+}
 
 configureAppState(() => ({
   readToken: (key) => SecureStore.read(key),
@@ -79,8 +88,10 @@ interface Layer {
 /** Shows the screen of the current phase; a change cross-fades and then drops the old screen. */
 export function Root() {
   const phase = useAppState((s) => s.phase);
-  const [layers, setLayers] = useState<Layer[]>(() => [{ phase, opacity: new Animated.Value(1) }]);
-  const current = useRef(phase);
+  // Every run begins in the starting phase; the start-up check may end before the first frame,
+  // so the splash is always the first layer and fades out like any other change.
+  const [layers, setLayers] = useState<Layer[]>(() => [{ phase: AppPhase.starting, opacity: new Animated.Value(1) }]);
+  const current = useRef(AppPhase.starting);
 
   useEffect(() => {
     if (current.current === phase) return;
