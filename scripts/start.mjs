@@ -18,13 +18,5 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-const webPort = process.env.NUVARO_WEB_PORT ?? '8081';
 start('server', 'npx', ['tsx', 'server/main.ts']);
-start('web', 'npx', ['expo', 'start', '--web', '--offline', '--port', webPort], {
-  EXPO_OFFLINE: '1',
-    EXPO_NO_TYPESCRIPT_SETUP: '1',
-  EXPO_NO_TELEMETRY: '1',
-});
-setTimeout(() => {
-  console.log(`\nNuvaro Mobile on the web: http://localhost:${webPort}  (open it at a phone-sized window)\n`);
-}, 1500);
+start('web', 'node', ['scripts/web_dev.mjs']);

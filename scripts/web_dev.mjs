@@ -1,0 +1,60 @@
+// The app on the web with live reload: Expo's Metro server behind a small proxy that adds the
+// cross-origin isolation headers to every answer. Metro's own middleware hook misses the page
+// itself, and without the headers on the page expo-sqlite's WASM worker cannot start.
+import { spawn } from 'node:child_process';
+import { createServer, request } from 'node:http';
+import { connect } from 'node:net';
+
+const port = Number(process.env.NUVARO_WEB_PORT ?? 8081);
+const metroPort = Number(process.env.NUVARO_METRO_PORT ?? port + 1);
+const host = process.env.NUVARO_WEB_HOST ?? 'localhost';
+
+const metro = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(metroPort)], {
+  stdio: ['inherit', 'inherit', 'inherit'],
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', BROWSER: 'none' },
+});
+metro.on('exit', (code) => process.exit(code ?? 0));
+
+const proxy = createServer((req, res) => {
+  const upstream = request(
+    { host: '127.0.0.1', port: metroPort, method: req.method, path: req.url, headers: { ...req.headers, host: `localhost:${metroPort}` } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, {
+        ...answer.headers,
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'credentialless',
+      });
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Metro is starting; reload in a moment.');
+  });
+  req.pipe(upstream);
+});
+
+// Live reload and the dev tools speak WebSocket: pass upgrades straight through.
+proxy.on('upgrade', (req, socket, head) => {
+  const upstream = connect(metroPort, '127.0.0.1', () => {
+    const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    upstream.write(lines.join('\r\n') + '\r\n\r\n');
+    if (head.length) upstream.write(head);
+    upstream.pipe(socket);
+    socket.pipe(upstream);
+  });
+  upstream.on('error', () => socket.destroy());
+  socket.on('error', () => upstream.destroy());
+});
+
+proxy.listen(port, host, () => {
+  console.log(`\nNuvaro Mobile on the web: http://${host}:${port}  (open it at a phone-sized window)\n`);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    metro.kill('SIGTERM');
+    process.exit(0);
+  });
+}
