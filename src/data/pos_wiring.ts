@@ -1,9 +1,7 @@
 import type { PosSyncPort } from './pos_port';
+import { PosService } from './pos_service';
 
-/** The point-of-sale service AppState drives. Until the sale queue exists there is nothing to send. */
+/** The point-of-sale service AppState drives. */
 export function appPos(): PosSyncPort {
-  return {
-    sync: async () => ({ summary: '' }),
-    unsyncedCount: async () => 0,
-  };
+  return PosService.instance;
 }

@@ -1,0 +1,169 @@
+// Point-of-sale figures: queueing against a growing queue, the catalogue replacement against raw
+// better-sqlite3, and one synchronisation run uploading 1,000 sales to the dev server on loopback.
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import Module from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The device modules behind the secure store and the API client's ids pull in React Native, which
+// Node cannot load; the benchmark keeps its token in memory, as the tests do, and uses Node's UUIDs.
+const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
+const originalLoad = loader._load;
+loader._load = (request, parent, isMain) => {
+  if (request === 'expo-secure-store') {
+    return { AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 0, getItemAsync: async () => null, setItemAsync: async () => undefined, deleteItemAsync: async () => undefined };
+  }
+  if (request === 'expo-crypto') return { randomUUID };
+  return originalLoad(request, parent, isMain);
+};
+
+const QUEUE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
+const REPLACE_ROUNDS = 5;
+const CATALOGUE_SIZE = 20_000;
+const UPLOAD_SALES = 1_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function main(): Promise<void> {
+  const { LocalDb, utcNow } = await import('../src/data/local_db');
+  const { openNodeDriver } = await import('../src/data/sql/node_driver');
+  const { PosProduct, PosService } = await import('../src/data/pos_service');
+  const { setSecureStoreBackend, TOKEN_KEY } = await import('../src/data/secure_store');
+  const { setBaseUrl } = await import('../src/data/config');
+  const { startServer, SEED_PRODUCTS } = await import('../server/app');
+
+  const secrets = new Map<string, string>();
+  setSecureStoreBackend({
+    getItem: async (key) => secrets.get(key) ?? null,
+    setItem: async (key, value) => void secrets.set(key, value),
+    deleteItem: async (key) => void secrets.delete(key),
+  });
+
+  const dir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-pos-'));
+  let fileNumber = 0;
+  const freshDb = async () => {
+    await LocalDb.resetForTests();
+    fileNumber += 1;
+    const file = `pos-${fileNumber}.sqlite`;
+    LocalDb.configure(() => openNodeDriver(join(dir, file)));
+    return LocalDb.instance();
+  };
+  const pos = new PosService();
+  const replaceProducts = (products: InstanceType<typeof PosProduct>[]) =>
+    (pos as unknown as { _replaceProducts(list: InstanceType<typeof PosProduct>[]): Promise<void> })._replaceProducts(products);
+
+  const saleFor = (items: { product_id: number; quantity: number; unit_price: number }[]) => ({
+    customer_name: 'علي حسن',
+    customer_phone: '07701234567',
+    sale_type: 'full_payment',
+    debt_due_date: null,
+    paid_amount: 0,
+    invoiced_at: new Date().toISOString(),
+    notes: '',
+    items,
+  });
+
+  try {
+    // 1. queueSale: linear in the unsynced sales it reads for the reservations.
+    console.log(`queueSale, median of ${QUEUE_ROUNDS} (3 lines a sale):`);
+    for (const unsynced of [0, 1_000, 5_000]) {
+      const db = await freshDb();
+      await db.replaceProducts(Array.from({ length: 200 }, (_, i) => ({ id: i + 1, name: `منتج ${i + 1}`, sku: null, quantity: 1_000_000_000, sale_price: 2.5, category: null })));
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < unsynced; i++) {
+          const id = randomUUID();
+          const items = [1, 2, 3].map((k) => ({ product_id: ((i * 3 + k) % 200) + 1, quantity: 1, unit_price: 2.5 }));
+          await tx.insertSale({ id, payloadJson: JSON.stringify({ ...saleFor(items), client_request_id: id }), createdAt: utcNow() });
+        }
+      });
+      const times: number[] = [];
+      for (let round = 0; round < QUEUE_ROUNDS; round++) {
+        const request = saleFor([{ product_id: 1, quantity: 1, unit_price: 2.5 }, { product_id: 50, quantity: 2, unit_price: 2.5 }, { product_id: 120, quantity: 1, unit_price: 2.5 }]);
+        const start = process.hrtime.bigint();
+        await pos.queueSale(request);
+        times.push(ms(start));
+      }
+      console.log(`  ${String(unsynced).padStart(5)} unsynced sales: ${median(times).toFixed(2)} ms`);
+    }
+
+    // 2. Catalogue replacement against the same rows in one raw better-sqlite3 transaction.
+    const products = Array.from(
+      { length: CATALOGUE_SIZE },
+      (_, i) => new PosProduct(i + 1, `منتج رقم ${i + 1} ذاكرة 128 جيجا`, `SKU-${String(i + 1).padStart(6, '0')}`, (i * 7) % 300, 1.25 + (i % 400), i % 3 ? 'إكسسوارات' : null),
+    );
+    await freshDb();
+    const serviceTimes: number[] = [];
+    for (let round = 0; round < REPLACE_ROUNDS; round++) {
+      const start = process.hrtime.bigint();
+      await replaceProducts(products);
+      serviceTimes.push(ms(start));
+    }
+    const raw = new Database(join(dir, 'raw.sqlite'));
+    raw.exec(`CREATE TABLE pos_products (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sku TEXT,
+      quantity INTEGER NOT NULL CHECK (quantity >= 0), sale_price REAL NOT NULL CHECK (sale_price >= 0), category TEXT)`);
+    const rawInsert = raw.prepare('INSERT INTO pos_products (id, name, sku, quantity, sale_price, category) VALUES (?, ?, ?, ?, ?, ?)');
+    const rawReplace = raw.transaction((list: typeof products) => {
+      raw.prepare('DELETE FROM pos_products').run();
+      for (const p of list) rawInsert.run(p.id, p.name, p.sku, Math.max(0, p.quantity), Math.max(0, p.salePrice), p.category);
+    });
+    const rawTimes: number[] = [];
+    for (let round = 0; round < REPLACE_ROUNDS; round++) {
+      const start = process.hrtime.bigint();
+      rawReplace(products);
+      rawTimes.push(ms(start));
+    }
+    raw.close();
+    const service = median(serviceTimes);
+    const baseline = median(rawTimes);
+    console.log(`_replaceProducts of ${CATALOGUE_SIZE} products, median of ${REPLACE_ROUNDS}:`);
+    console.log(`  PosService ${service.toFixed(1)} ms, raw better-sqlite3 ${baseline.toFixed(1)} ms, ratio ${(service / baseline).toFixed(2)}`);
+
+    // 3. One run uploading pending sales to the dev server on loopback.
+    const server = await startServer({ port: 0, scenario: 'bulk-stock' });
+    try {
+      const { email, password } = server.credentials.employee;
+      const signIn = await fetch(`${server.url}/api/v1/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, password, device_name: 'bench' }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+      secrets.set(`com.nuvaro.mobile.${TOKEN_KEY}`, token);
+      setBaseUrl(server.url);
+
+      const db = await freshDb();
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < UPLOAD_SALES; i++) {
+          const id = randomUUID();
+          const product = SEED_PRODUCTS[i % SEED_PRODUCTS.length];
+          const items = [{ product_id: product.id, quantity: 1, unit_price: product.salePrice }];
+          await tx.insertSale({ id, payloadJson: JSON.stringify({ ...saleFor(items), client_request_id: id }), createdAt: utcNow() });
+        }
+      });
+      const start = process.hrtime.bigint();
+      const result = await pos.sync();
+      const seconds = ms(start) / 1000;
+      console.log(`one sync run uploading ${UPLOAD_SALES} pending sales (loopback dev server):`);
+      console.log(`  ${result.salesSent} sent, ${result.salesPending} pending, ${result.salesConflicted} conflicted in ${seconds.toFixed(2)} s: ${(result.salesSent / seconds).toFixed(0)} sales/s`);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await LocalDb.resetForTests();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
