@@ -14,6 +14,7 @@ import { appPos } from './data/pos_wiring';
 import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { applyRtl } from './platform/rtl';
+import { FeedbackHost } from './ui/components/feedback';
 import { HomeShell } from './ui/screens/home_shell';
 import { SignInScreen } from './ui/screens/sign_in_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
@@ -64,6 +65,7 @@ export function NuvaroApp() {
     <SafeAreaProvider>
       <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
         <Root />
+        <FeedbackHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

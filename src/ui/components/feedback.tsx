@@ -49,6 +49,8 @@ interface DialogRequest {
 class FeedbackStore extends Notifier {
   toast: ToastState | undefined;
   dialogs: readonly DialogRequest[] = [];
+  /** Space at the bottom of the screen taken by bars (the tab bar) that toasts stay above. */
+  private readonly _clearances = new Map<number, number>();
   private _hosts = 0;
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -64,6 +66,20 @@ class FeedbackStore extends Notifier {
       if (this._hosts > 0) return;
       // Nothing is left to answer pending questions: they count as cancelled.
       this.reset();
+    };
+  }
+
+  get clearance(): number {
+    return Math.max(0, ...this._clearances.values());
+  }
+
+  claimClearance(height: number): () => void {
+    const id = this._nextId++;
+    this._clearances.set(id, height);
+    this.notify();
+    return () => {
+      this._clearances.delete(id);
+      this.notify();
     };
   }
 
@@ -192,6 +208,11 @@ export function messageOf(response: unknown, fallback: string): string {
   return fallback;
 }
 
+/** While mounted, toasts are drawn above the bottom `height` pixels (use it for a tab bar). */
+export function useToastClearance(height: number): void {
+  useEffect(() => store.claimClearance(height), [height]);
+}
+
 function alwaysShown(): boolean {
   return true;
 }
@@ -224,10 +245,11 @@ export function FeedbackHost() {
   useEffect(() => store.attach(), []);
   const toast = useStore(() => store.toast);
   const dialog = useStore(() => store.dialogs[0]);
+  const clearance = useStore(() => store.clearance);
   return (
     <>
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-        {toast ? <Toast key={toast.id} toast={toast} /> : null}
+        {toast ? <Toast key={toast.id} toast={toast} clearance={clearance} /> : null}
       </View>
       <ConfirmDialog request={dialog} />
     </>
@@ -236,7 +258,7 @@ export function FeedbackHost() {
 
 const nativeDriver = Platform.OS !== 'web';
 
-function Toast({ toast }: { toast: ToastState }) {
+function Toast({ toast, clearance }: { toast: ToastState; clearance: number }) {
   const x = useThemeX();
   const insets = useSafeAreaInsets();
   const look = componentStyles(x).toast;
@@ -258,7 +280,8 @@ function Toast({ toast }: { toast: ToastState }) {
         styles.toast,
         look.container,
         {
-          bottom: insets.bottom + 16,
+          // A bar that claims the bottom already stands above the inset.
+          bottom: (clearance > 0 ? clearance : insets.bottom) + 16,
           backgroundColor: x.isDark ? TOAST_BACKGROUND.dark : TOAST_BACKGROUND.light,
           opacity,
         },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Modal, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -54,12 +54,20 @@ export function RecordCard({
   const { colors, text } = x;
   const look = componentStyles(x);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The chosen action waits until the sheet is gone, so what it opens is not drawn under the sheet.
+  const chosen = useRef<RecordAction | undefined>(undefined);
+  useEffect(() => {
+    if (sheetOpen || !chosen.current) return;
+    const action = chosen.current;
+    chosen.current = undefined;
+    action.onRun();
+  }, [sheetOpen]);
   const hasActions = actions.length > 0;
   const showActions = () => setSheetOpen(true);
   const press = onTap ?? (hasActions ? showActions : undefined);
 
-  const row = (
-    <View style={[styles.row, !hasActions && trailing === undefined ? styles.closingGap : null]}>
+  const content = (
+    <View style={styles.content}>
       {leading ? <View style={styles.leading}>{leading}</View> : null}
       <View style={styles.texts}>
         <Text style={[text.titleSmall, styles.title]} numberOfLines={2} testID={`${testID}-title`}>
@@ -70,7 +78,7 @@ export function RecordCard({
             {subtitle}
           </Text>
         ) : null}
-        {badges.length > 0 ? <View style={styles.badges}>{badges}</View> : null}
+        {badges.length > 0 ? <View style={styles.badges}>{React.Children.toArray(badges)}</View> : null}
       </View>
       {trailing !== undefined ? (
         <View style={styles.trailing}>
@@ -82,38 +90,46 @@ export function RecordCard({
           ) : null}
         </View>
       ) : null}
-      {hasActions ? (
-        <Tooltip title={ACTIONS_TOOLTIP}>
-          <IconButton
-            icon="dots-vertical"
-            size={20}
-            style={styles.more}
-            iconColor={colors.onSurfaceVariant}
-            onPress={showActions}
-            accessibilityLabel={ACTIONS_TOOLTIP}
-            testID={`${testID}-more`}
-          />
-        </Tooltip>
-      ) : null}
     </View>
   );
 
   return (
     <View style={[look.card, styles.card]} testID={testID}>
+      {/* The more button sits beside the tappable area, not inside it: a button inside a button
+          is not allowed on the web and confuses screen readers. */}
       {press ? (
-        <TouchableRipple onPress={press} accessibilityRole="button" testID={`${testID}-tap`}>
-          {row}
+        <TouchableRipple onPress={press} accessibilityRole="button" style={styles.fill} testID={`${testID}-tap`}>
+          {content}
         </TouchableRipple>
       ) : (
-        row
+        <View style={styles.fill}>{content}</View>
       )}
       {hasActions ? (
+        <View style={styles.moreBox}>
+          <Tooltip title={ACTIONS_TOOLTIP}>
+            <IconButton
+              icon="dots-vertical"
+              size={20}
+              style={styles.more}
+              iconColor={colors.onSurfaceVariant}
+              onPress={showActions}
+              accessibilityLabel={ACTIONS_TOOLTIP}
+              testID={`${testID}-more`}
+            />
+          </Tooltip>
+        </View>
+      ) : null}
+      {/* Mounted only while open: a list of cards should not keep a portal per card. */}
+      {hasActions && sheetOpen ? (
         <ActionsSheet
-          visible={sheetOpen}
           title={title}
           actions={actions}
           onClose={() => setSheetOpen(false)}
-          testID={`${testID}-actions`}
+          onChoose={(action) => {
+            chosen.current = action;
+            setSheetOpen(false);
+          }}
+          testID={testID}
         />
       ) : null}
     </View>
@@ -121,33 +137,29 @@ export function RecordCard({
 }
 
 interface ActionsSheetProps {
-  visible: boolean;
   title: string;
   actions: readonly RecordAction[];
   onClose: () => void;
+  onChoose: (action: RecordAction) => void;
   testID: string;
 }
 
-function ActionsSheet({ visible, title, actions, onClose, testID }: ActionsSheetProps) {
+function ActionsSheet({ title, actions, onClose, onChoose, testID }: ActionsSheetProps) {
   const x = useThemeX();
   const { colors, status, text } = x;
   const sheet = componentStyles(x).sheet;
   const insets = useSafeAreaInsets();
-  const run = (action: RecordAction) => {
-    onClose();
-    action.onRun();
-  };
   return (
     <Portal>
       <Modal
-        visible={visible}
+        visible
         onDismiss={onClose}
         style={styles.sheetWrapper}
         contentContainerStyle={[sheet.container, styles.sheet, { paddingBottom: insets.bottom + 12 }]}
-        testID={testID}
+        testID={`${testID}-actions`}
       >
         <View style={sheet.handle} />
-        <Text style={[text.titleMedium, styles.sheetTitle]} numberOfLines={1} testID={`${testID}-title`}>
+        <Text style={[text.titleMedium, styles.sheetTitle]} numberOfLines={1} testID={`${testID}-actions-title`}>
           {title}
         </Text>
         {actions.map((action, index) => {
@@ -155,11 +167,11 @@ function ActionsSheet({ visible, title, actions, onClose, testID }: ActionsSheet
           return (
             <Pressable
               key={`${index}-${action.label}`}
-              onPress={() => run(action)}
+              onPress={() => onChoose(action)}
               accessibilityRole="button"
               android_ripple={{ color: colors.surfaceContainerHigh }}
               style={({ pressed }) => [styles.actionRow, pressed ? { backgroundColor: colors.surfaceContainerHigh } : null]}
-              testID={`${testID.replace(/-actions$/, '')}-action-${index}`}
+              testID={`${testID}-action-${index}`}
             >
               <MaterialCommunityIcons name={action.icon} size={22} color={action.destructive ? status.danger : colors.onSurfaceVariant} />
               <Text style={[text.bodyLarge, tajawal(600), { color }]}>{action.label}</Text>
@@ -172,14 +184,16 @@ function ActionsSheet({ visible, title, actions, onClose, testID }: ActionsSheet
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingStart: 14, paddingEnd: 4, gap: 8 },
-  closingGap: { paddingEnd: 8 + 4 },
+  card: { overflow: 'hidden', flexDirection: 'row', alignItems: 'stretch' },
+  fill: { flex: 1 },
+  content: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingStart: 14, paddingEnd: 8, gap: 8 },
+  // Without a more button an 8 px gap closes the row.
+  moreBox: { justifyContent: 'center', paddingEnd: 4 },
   leading: { marginEnd: 4 },
   texts: { flex: 1, gap: 3 },
   title: { fontSize: 15 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
-  trailing: { alignItems: 'flex-end', paddingEnd: 6 },
+  trailing: { alignItems: 'flex-end' },
   trailingValue: { ...tajawal(800), fontSize: 15 },
   trailingCaption: { ...tajawal(500), fontSize: 11 },
   more: { width: 36, height: 36, margin: 0 },

@@ -1,0 +1,15 @@
+export { ModuleScaffold, FloatingAddButton, TabStrip, BACK_LABEL } from './module_scaffold';
+export type { ModuleScaffoldProps, FloatingAddButtonProps, TabStripProps, TabStripTab } from './module_scaffold';
+export { AsyncBody } from './async_body';
+export type { AsyncBodyProps } from './async_body';
+export { RefreshList } from './refresh_list';
+export type { RefreshListProps } from './refresh_list';
+export { RecordCard, ACTIONS_TOOLTIP } from './record_card';
+export type { RecordAction, RecordCardProps } from './record_card';
+export { FilterChips } from './filter_chips';
+export type { ChipOptions, FilterChipsProps } from './filter_chips';
+export { SkeletonList, LOADING_LABEL, useReduceMotion } from './skeleton_list';
+export type { SkeletonListProps } from './skeleton_list';
+export { EmptyState, LoadingView, ErrorView, LOAD_FAILED_TITLE, RETRY_LABEL } from './state_views';
+export type { EmptyStateProps, LoadingViewProps, ErrorViewProps } from './state_views';
+export { ConnectionBadge, ONLINE_LABEL, OFFLINE_LABEL, ONLINE_TOOLTIP, OFFLINE_TOOLTIP } from './connection_badge';

@@ -1,0 +1,382 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { RunningServer } from '../../../server/app';
+import { DEFAULT_DEMO_CREDENTIALS, startServer } from '../../../server/app';
+import { configureAppState, resetAppStateForTests } from '../../app_state';
+import { formatMoney, text, toDouble } from '../../core/format';
+import { ApiClient } from '../../data/api_client';
+import { QueuedOfflineException } from '../../data/app_exception';
+import { config, setBaseUrl } from '../../data/config';
+import { LocalDb } from '../../data/local_db';
+import type { JsonMap } from '../../data/models';
+import { setSecureStoreBackend } from '../../data/secure_store';
+import { openNodeDriver } from '../../data/sql/node_driver';
+import type { SecureStoreBackend } from '../../platform/types';
+import { FeedbackHost, currentToast, resetFeedbackForTests } from './feedback';
+import { RecordCard } from './page_kit';
+import type { FormSheetOutcome, FormSheetRequest, RecordForm } from './record_screen';
+import { RecordScreen, filterRows } from './record_screen';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+// ---------------------------------------------------------------------------------------------
+// Search
+
+describe('filterRows', () => {
+  const rows: JsonMap[] = [
+    { id: 1, title: 'إيجار المحل', category: 'إيجارات' },
+    { id: 2, title: 'Electricity', category: null },
+    { id: 3, title: 'صيانة', category: 'Repairs', note: 'إيجار' },
+    { id: 4, title: 250 },
+  ];
+  test.each<[string, string, number[]]>([
+    ['empty search keeps every row', '', [1, 2, 3, 4]],
+    ['spaces count as empty', '   ', [1, 2, 3, 4]],
+    ['trimmed, matched inside a field', '  إيجار ', [1]],
+    ['case does not matter', 'ELECTRIC', [2]],
+    ['any searchable field', 'repairs', [3]],
+    ['fields are joined by one space', 'المحل إيجارات', [1]],
+    ['numbers are searched as text', '25', [4]],
+    ['a missing field counts as empty, not as "—"', '—', []],
+  ])('%s', (_name, search, ids) => {
+    expect(filterRows(rows, ['title', 'category'], search).map((r) => r.id)).toEqual(ids);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The flow against the development server
+
+describe('the record screen flow against the development server', () => {
+const TOKEN_ENTRY = 'com.nuvaro.mobile.api-token';
+
+class MemoryBackend implements SecureStoreBackend {
+  readonly entries = new Map<string, string>();
+  async getItem(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+/** The form sheet's contract without its controls: the "user" submits the values given to `fill`. */
+class SheetStandIn {
+  readonly opened: FormSheetRequest<string>[] = [];
+  readonly errors: unknown[] = [];
+  private _values: JsonMap[] = [];
+
+  fill(...values: JsonMap[]) {
+    this._values = values;
+  }
+
+  open = async (request: FormSheetRequest<string>): Promise<FormSheetOutcome | undefined> => {
+    this.opened.push(request);
+    for (const values of this._values.splice(0)) {
+      try {
+        return { value: await request.onSubmit(values), queued: false };
+      } catch (error) {
+        if (error instanceof QueuedOfflineException) return { value: error.message, queued: true };
+        // The sheet stays open showing the error; the next values are a resubmission.
+        this.errors.push(error);
+      }
+    }
+    // Dismissed.
+    return undefined;
+  };
+}
+
+interface ExpenseFixture {
+  title: string;
+  amount: number;
+  expense_date: string;
+  category: string;
+}
+
+const SEED: ExpenseFixture[] = [
+  { title: 'إيجار المحل', amount: 400, expense_date: '2025-03-01', category: 'إيجارات' },
+  { title: 'فاتورة الكهرباء', amount: 35.5, expense_date: '2025-02-20', category: 'خدمات' },
+];
+
+const realFetch = globalThis.fetch;
+const originalBaseUrl = config.baseUrl;
+let server: RunningServer;
+let tempDir: string;
+let sheet: SheetStandIn;
+
+async function call(method: string, route: string, token: string | undefined, body?: unknown): Promise<JsonMap> {
+  const response = await fetch(server.url + route, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as JsonMap;
+}
+
+beforeAll(() => {
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (nodeFetch) globalThis.fetch = nodeFetch;
+});
+
+afterAll(() => {
+  globalThis.fetch = realFetch;
+  setBaseUrl(originalBaseUrl);
+});
+
+beforeEach(async () => {
+  server = await startServer({ port: 0, dbFile: ':memory:' });
+  const { email, password } = DEFAULT_DEMO_CREDENTIALS.accountant;
+  const login = await call('POST', '/api/v1/login', undefined, { email, password, device_name: 'jest' });
+  const token = String(login.token);
+  for (const expense of SEED) await call('POST', '/api/v1/expenses', token, expense);
+
+  await LocalDb.resetForTests();
+  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-record-screen-'));
+  LocalDb.configure((fileName) => openNodeDriver(path.join(tempDir, fileName)));
+  const store = new MemoryBackend();
+  store.entries.set(TOKEN_ENTRY, token);
+  setSecureStoreBackend(store);
+  setBaseUrl(server.url);
+  ApiClient.instance.offlineNotifier.value = false;
+
+  resetAppStateForTests();
+  configureAppState(() => ({
+    readToken: async () => token,
+    login: async () => undefined,
+    clearLocalSession: async () => '',
+    offline: ApiClient.instance.offlineNotifier,
+    pos: { sync: async () => ({ summary: '' }), unsyncedCount: async () => 0 },
+    preferences: { getItem: async () => null, setItem: async () => undefined },
+  }));
+  sheet = new SheetStandIn();
+});
+
+afterEach(async () => {
+  act(() => resetFeedbackForTests());
+  resetAppStateForTests();
+  await server.close();
+  await LocalDb.resetForTests();
+  fs.rmSync(tempDir, { recursive: true, force: true });
+});
+
+function expenseFields(expense?: JsonMap): string[] {
+  return ['title', 'amount', 'expense_date', 'category', 'description'].map((key) => `${key}=${text(expense?.[key], '')}`);
+}
+
+function ExpensesLike() {
+  const editForm = (row: JsonMap): RecordForm<string> => ({
+    title: 'تعديل المصروف',
+    icon: 'pencil-outline',
+    fields: expenseFields(row),
+    method: 'PUT',
+    path: `/api/v1/expenses/${String(row.id)}`,
+    success: 'نص الشاشة للتعديل',
+  });
+  return (
+    <RecordScreen<string>
+      title="المصروفات"
+      load="/api/v1/expenses?per_page=50"
+      searchFields={['title', 'category']}
+      searchHint="ابحث بالاسم أو التصنيف..."
+      emptyMessage="لا توجد مصروفات."
+      emptyIcon="receipt"
+      openForm={sheet.open}
+      summary={(rows) => (
+        <RecordCard
+          title={formatMoney(rows.reduce((sum, row) => sum + toDouble(row.amount), 0))}
+          subtitle={`${rows.length} مصروف`}
+          testID="summary"
+        />
+      )}
+      create={{
+        label: 'مصروف جديد',
+        form: () => ({
+          title: 'إضافة مصروف',
+          icon: 'wallet-outline',
+          fields: expenseFields(),
+          submitLabel: 'حفظ المصروف',
+          method: 'POST',
+          path: '/api/v1/expenses',
+          success: 'نص الشاشة للإضافة',
+        }),
+      }}
+      edit={editForm}
+      remove={(row) => ({
+        title: 'حذف المصروف؟',
+        message: `سيُحذف «${text(row.title)}» نهائياً. لا يمكن التراجع عن هذه العملية.`,
+        path: `/api/v1/expenses/${String(row.id)}`,
+      })}
+      renderRow={(row, context) => (
+        <RecordCard
+          title={text(row.title)}
+          subtitle={text(row.category, '')}
+          trailing={formatMoney(toDouble(row.amount))}
+          actions={context.actions}
+          testID={context.testID}
+        />
+      )}
+    />
+  );
+}
+
+function renderScreen() {
+  return render(
+    <PaperProvider>
+      <ExpensesLike />
+      <FeedbackHost />
+    </PaperProvider>,
+  );
+}
+
+const cardTitles = () => screen.queryAllByTestId(/^record-screen-row-[^-]+-title$/).map((node) => node.props.children as string);
+
+async function idOf(title: string): Promise<string> {
+  const rows = (await call('GET', '/api/v1/expenses?per_page=50', await tokenOf())) as { data?: JsonMap[] };
+  const row = (rows.data ?? []).find((r) => r.title === title);
+  return String(row?.id);
+}
+
+async function tokenOf(): Promise<string> {
+  const { email, password } = DEFAULT_DEMO_CREDENTIALS.accountant;
+  return String((await call('POST', '/api/v1/login', undefined, { email, password, device_name: 'jest' })).token);
+}
+
+async function chooseAction(id: string, label: string) {
+  fireEvent.press(screen.getByTestId(`record-screen-row-${id}-more`));
+  fireEvent.press(screen.getByText(label));
+  await act(async () => undefined);
+}
+
+async function confirm() {
+  await waitFor(() => expect(screen.getByTestId('confirm-ok')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('confirm-ok'));
+}
+
+test('load, search, create, refused edit then edit, delete: every change reports and reloads', async () => {
+  renderScreen();
+  expect(screen.getByTestId('record-screen-body-skeleton')).toBeTruthy();
+  await waitFor(() => expect(cardTitles()).toEqual(['إيجار المحل', 'فاتورة الكهرباء']));
+  expect(screen.getByTestId('summary-title')).toHaveTextContent('435.50');
+
+  // Search narrows the cards and the summary, locally.
+  fireEvent.changeText(screen.getByTestId('record-screen-search'), ' خدمات ');
+  expect(cardTitles()).toEqual(['فاتورة الكهرباء']);
+  expect(screen.getByTestId('summary-title')).toHaveTextContent('35.50');
+  fireEvent.changeText(screen.getByTestId('record-screen-search'), 'لا شيء بهذا الاسم');
+  expect(screen.getByTestId('record-screen-empty-message')).toHaveTextContent('لا توجد مصروفات.');
+  fireEvent.changeText(screen.getByTestId('record-screen-search'), '');
+
+  // Create: the server's message wins over the screen's text, and the list reloads.
+  sheet.fill({ title: 'ماء', amount: 12.25, expense_date: '2025-03-05', category: 'خدمات', description: '' });
+  fireEvent.press(screen.getByTestId('record-screen-add'));
+  await waitFor(() => expect(cardTitles()).toEqual(['ماء', 'إيجار المحل', 'فاتورة الكهرباء']));
+  expect(sheet.opened[0]).toMatchObject({ title: 'إضافة مصروف', submitLabel: 'حفظ المصروف', icon: 'wallet-outline' });
+  expect(currentToast()).toMatchObject({ type: 'success', message: 'تم تسجيل المصروف بنجاح.' });
+
+  // Edit: the first submission is refused (the sheet keeps it), the second one goes through.
+  const rentId = await idOf('إيجار المحل');
+  sheet.fill(
+    { title: '', amount: 400, expense_date: '2025-03-01', category: 'إيجارات', description: '' },
+    { title: 'إيجار المحل - آذار', amount: 400, expense_date: '2025-03-01', category: 'إيجارات', description: '' },
+  );
+  await chooseAction(rentId, 'تعديل');
+  await waitFor(() => expect(cardTitles()).toContain('إيجار المحل - آذار'));
+  expect(sheet.opened[1].fields).toContain('title=إيجار المحل');
+  expect(sheet.errors.map((e) => (e as Error).message)).toEqual([expect.stringContaining('اسم المصروف مطلوب.')]);
+  expect(currentToast()).toMatchObject({ type: 'success', message: 'تم حفظ التعديلات.' });
+
+  // Delete, after confirming the question that names the row.
+  const waterId = await idOf('ماء');
+  await chooseAction(waterId, 'حذف');
+  await waitFor(() => expect(screen.getByTestId('confirm-title')).toHaveTextContent('حذف المصروف؟'));
+  expect(screen.getByTestId('confirm-message')).toHaveTextContent('سيُحذف «ماء» نهائياً. لا يمكن التراجع عن هذه العملية.');
+  await confirm();
+  await waitFor(() => expect(cardTitles()).toEqual(['إيجار المحل - آذار', 'فاتورة الكهرباء']));
+  expect(currentToast()).toMatchObject({ type: 'success', message: 'تم الحذف.' });
+});
+
+test('cancelled delete and dismissed sheet change nothing and load nothing', async () => {
+  const fetches = jest.spyOn(globalThis, 'fetch');
+  const gets = () => fetches.mock.calls.filter(([, init]) => (init?.method ?? 'GET') === 'GET').length;
+  renderScreen();
+  await waitFor(() => expect(cardTitles()).toHaveLength(2));
+  const loads = gets();
+
+  await chooseAction(await idOf('إيجار المحل'), 'حذف');
+  await waitFor(() => expect(screen.getByTestId('confirm-cancel')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('confirm-cancel'));
+  fireEvent.press(screen.getByTestId('record-screen-add'));
+  await act(async () => undefined);
+
+  expect(sheet.opened).toHaveLength(1);
+  expect(currentToast()).toBeUndefined();
+  // idOf made one GET of its own.
+  expect(gets()).toBe(loads + 1);
+  expect(cardTitles()).toEqual(['إيجار المحل', 'فاتورة الكهرباء']);
+  fetches.mockRestore();
+});
+
+test('offline: a delete and an edit are queued, reported as warnings, and the page reloads from the local copy', async () => {
+  renderScreen();
+  await waitFor(() => expect(cardTitles()).toHaveLength(2));
+  const rentId = await idOf('إيجار المحل');
+  await server.close();
+  const fetches = jest.spyOn(globalThis, 'fetch');
+  const listReads = () => fetches.mock.calls.filter(([url, init]) => String(url).includes('/api/v1/expenses?') && (init?.method ?? 'GET') === 'GET').length;
+
+  await chooseAction(rentId, 'حذف');
+  await confirm();
+  await waitFor(() => expect(currentToast()?.type).toBe('warning'));
+  // A queued delete counts as done: the list was asked for again.
+  await waitFor(() => expect(listReads()).toBe(1));
+  expect(currentToast()?.message).toMatch(/^انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة\. المرجع: [0-9a-f]{8}$/);
+  await waitFor(() => expect(screen.getByTestId('connection-badge-label')).toHaveTextContent('دون اتصال'));
+  // Let the badge finish its colour change inside the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // The reload came from the cache: the page is still there, not an error.
+  await waitFor(() => expect(screen.queryByTestId('record-screen-body-progress')).toBeNull());
+  expect(cardTitles()).toEqual(['إيجار المحل', 'فاتورة الكهرباء']);
+
+  sheet.fill({ title: 'إيجار', amount: 1, expense_date: '2025-03-01', category: '', description: '' });
+  await chooseAction(rentId, 'تعديل');
+  await waitFor(() => expect(currentToast()?.message).toMatch(/^انقطع الاتصال/));
+  expect(currentToast()?.type).toBe('warning');
+  await waitFor(() => expect(listReads()).toBe(2));
+  fetches.mockRestore();
+
+  const db = await LocalDb.instance();
+  const queued = await db.driver.all<{ method: string; path: string }>('SELECT method, path FROM api_operations ORDER BY rowid');
+  expect(queued).toEqual([
+    { method: 'DELETE', path: `/api/v1/expenses/${rentId}` },
+    { method: 'PUT', path: `/api/v1/expenses/${rentId}` },
+  ]);
+});
+
+test('a failed first load shows the error view; retry loads the page', async () => {
+  const url = server.url;
+  await server.close();
+  renderScreen();
+  await waitFor(() => expect(screen.getByTestId('record-screen-body-error-message')).toHaveTextContent(/^تعذّر الاتصال بالخادم/));
+
+  server = await startServer({ port: Number(new URL(url).port), dbFile: ':memory:' });
+  const token = await tokenOf();
+  const store = new MemoryBackend();
+  store.entries.set(TOKEN_ENTRY, token);
+  setSecureStoreBackend(store);
+  await call('POST', '/api/v1/expenses', token, SEED[0]);
+
+  fireEvent.press(screen.getByTestId('record-screen-body-error-retry'));
+  await waitFor(() => expect(cardTitles()).toEqual(['إيجار المحل']));
+});
+});
