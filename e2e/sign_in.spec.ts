@@ -66,7 +66,9 @@ test('the demo account signs in, survives a reload, and signs out with the notic
   expect(stored).not.toContain(token);
   await page.screenshot({ path: testInfo.outputPath('ready.png') });
 
-  await page.getByTestId('sign-out').click();
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-sign-out').click();
+  await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('sign-in-submit')).toBeVisible();
   await expect(page.getByTestId('notice-banner')).toContainText('تم إنهاء الجلسة وإبطال رمز الدخول على الخادم.');
 });

@@ -8,6 +8,7 @@ import type { ServerContext } from './context';
 import { registerAuth } from './auth';
 import { MESSAGES, messageForStatus, sendMessage } from './errors';
 import { registerIdempotency } from './idempotency';
+import { registerDashboardRoutes } from './routes/dashboard';
 import { registerInvoiceRoutes } from './routes/invoices';
 import { registerPosRoutes } from './routes/pos';
 import { registerRecordRoutes } from './routes/records';
@@ -128,6 +129,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       registerRecordRoutes(root, ctx);
       registerPosRoutes(root, ctx);
       registerInvoiceRoutes(root, ctx);
+      registerDashboardRoutes(root, ctx);
       control?.registerRoutes(root);
 
       root.setNotFoundHandler(async (_request, reply) => sendMessage(reply, 404, MESSAGES.notFound));

@@ -38,7 +38,7 @@ export function readSettings(env: Environment, argv: readonly string[]): CliSett
     throw new SettingsError(`NUVARO_SERVER_PORT must be a port number, got "${portText}"`);
   }
 
-  const scenario = nonEmpty(env.NUVARO_SEED_SCENARIO) ?? 'default';
+  const scenario = nonEmpty(env.NUVARO_SEED_SCENARIO) ?? 'busy-week';
   if (!isScenario(scenario)) {
     throw new SettingsError(`NUVARO_SEED_SCENARIO must be one of ${SCENARIOS.join(', ')}, got "${scenario}"`);
   }

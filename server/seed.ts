@@ -1,5 +1,7 @@
 import type { Db } from './db';
-import { nowIso, replaceDatabase, toCents } from './db';
+import { replaceDatabase, toCents } from './db';
+import { addDays, localDate, localInstant } from './calendar';
+import { recreatePurchaseTables } from './purchase_tables';
 import { hashDemoPassword } from './security';
 
 export interface DemoUser {
@@ -23,7 +25,7 @@ export const DEFAULT_DEMO_CREDENTIALS: DemoCredentials = {
   accountant: { email: 'accountant@nuvaro.test', password: 'nuvaro-accounts-2026' },
 };
 
-export const SCENARIOS = ['default', 'empty-catalog', 'low-stock', 'bulk-stock', 'no-customers'] as const;
+export const SCENARIOS = ['default', 'empty-catalog', 'low-stock', 'bulk-stock', 'no-customers', 'busy-week'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export function isScenario(value: unknown): value is ScenarioName {
@@ -137,6 +139,11 @@ export const SEED_SETTINGS: Record<string, unknown> = {
   low_stock_threshold: 3,
 };
 
+export const SEED_SUPPLIERS = [
+  { id: 1, name: 'شركة الرافدين للهواتف', phone: '07901112233', email: 'sales@rafidain.test', address: 'بغداد، شارع الربيعي' },
+  { id: 2, name: 'مؤسسة النخيل للإكسسوارات', phone: '07714445566', email: '', address: 'البصرة، سوق العشار' },
+] as const;
+
 function quantityFor(scenario: ScenarioName, product: SeedProduct): number {
   switch (scenario) {
     case 'low-stock':
@@ -167,7 +174,8 @@ export async function seedScenario(
     ? (db.prepare('SELECT user_id, token_hash, device_name, created_at, last_used_at FROM api_tokens').all() as unknown[])
     : [];
 
-  const now = nowIso();
+  const clock = new Date();
+  const now = clock.toISOString();
   replaceDatabase(db, () => {
     const insertUser = db.prepare(
       'INSERT INTO users (id, name, email, password_hash, role, permissions_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -214,8 +222,157 @@ export async function seedScenario(
       for (const customer of SEED_CUSTOMERS) insertCustomer.run(customer.id, customer.name, customer.phone, now);
     }
 
-    if (scenario === 'default') seedHistory(db);
+    recreatePurchaseTables(db);
+    if (scenario === 'default' || scenario === 'busy-week') {
+      seedHistory(db);
+      seedPurchases(db, clock);
+    }
+    if (scenario === 'busy-week') {
+      seedWeekOfSales(db, clock);
+      seedExpenses(db, clock);
+    }
   });
+}
+
+const SHOP_TIME_ZONE = String(SEED_SETTINGS.timezone);
+
+/** The shop's calendar date `daysAgo` days before `clock`. */
+function shopDay(clock: Date, daysAgo: number): string {
+  return addDays(localDate(clock, SHOP_TIME_ZONE), -daysAgo);
+}
+
+/** Purchases of this month and the previous weeks, two of them not fully paid; dated relative to the seed time. */
+function seedPurchases(db: Db, clock: Date): void {
+  const created = clock.toISOString();
+  const insertSupplier = db.prepare('INSERT INTO suppliers (id, name, phone, email, address, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const supplier of SEED_SUPPLIERS) {
+    insertSupplier.run(supplier.id, supplier.name, supplier.phone, supplier.email, supplier.address, created);
+  }
+  const insertPurchase = db.prepare(
+    `INSERT INTO purchases (id, supplier_id, supplier_name, purchase_date, total_cents, paid_cents, notes, user_id, user_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const purchases = [
+    { id: 1, supplier: SEED_SUPPLIERS[0], daysAgo: 0, total: 1250, paid: 500, notes: 'دفعة هواتف نوفا' },
+    { id: 2, supplier: SEED_SUPPLIERS[1], daysAgo: 9, total: 320, paid: 320, notes: '' },
+    { id: 3, supplier: SEED_SUPPLIERS[0], daysAgo: 20, total: 780, paid: 0, notes: '' },
+  ];
+  for (const purchase of purchases) {
+    insertPurchase.run(
+      purchase.id,
+      purchase.supplier.id,
+      purchase.supplier.name,
+      shopDay(clock, purchase.daysAgo),
+      toCents(purchase.total),
+      toCents(purchase.paid),
+      purchase.notes,
+      SEED_USERS.manager.id,
+      SEED_USERS.manager.name,
+      created,
+    );
+  }
+}
+
+type SaleLine = readonly [productId: number, quantity: number];
+
+interface PastSale {
+  daysAgo: number;
+  /** Shop-local wall time; today's sales are placed between midnight and the seed time instead. */
+  at: readonly [hour: number, minute: number] | { shareOfToday: number };
+  customer: number;
+  lines: readonly SaleLine[];
+  debtPaid?: number;
+}
+
+const WEEK_OF_SALES: readonly PastSale[] = [
+  { daysAgo: 6, at: [10, 15], customer: 0, lines: [[9, 2], [15, 3]] },
+  { daysAgo: 6, at: [16, 40], customer: 2, lines: [[1, 1]] },
+  { daysAgo: 5, at: [11, 5], customer: 1, lines: [[23, 4], [24, 2]] },
+  { daysAgo: 4, at: [12, 30], customer: 3, lines: [[3, 1]], debtPaid: 150 },
+  { daysAgo: 4, at: [18, 10], customer: 0, lines: [[13, 1], [11, 2]] },
+  { daysAgo: 3, at: [9, 45], customer: 2, lines: [[6, 1], [16, 1]] },
+  { daysAgo: 2, at: [13, 20], customer: 1, lines: [[25, 3]] },
+  { daysAgo: 2, at: [19, 0], customer: 3, lines: [[20, 1]] },
+  { daysAgo: 1, at: [10, 50], customer: 0, lines: [[2, 1], [15, 1]] },
+  { daysAgo: 1, at: [17, 35], customer: 2, lines: [[18, 1], [10, 1]] },
+  { daysAgo: 0, at: { shareOfToday: 0.35 }, customer: 1, lines: [[9, 1], [11, 1]] },
+  { daysAgo: 0, at: { shareOfToday: 0.8 }, customer: 3, lines: [[5, 1]] },
+];
+
+/** The first invoice id after the fixed history. */
+const WEEK_FIRST_INVOICE_ID = 3;
+
+/** Sales on each of the last seven shop days, today's before the seed time. Stock is left as it is. */
+function seedWeekOfSales(db: Db, clock: Date): void {
+  const insertInvoice = db.prepare(
+    `INSERT INTO invoices (id, invoice_number, client_request_id, customer_id, customer_name, customer_phone, sale_type,
+       debt_due_date, total_cents, paid_cents, notes, user_id, user_name, invoiced_at, created_at)
+     VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
+  );
+  const insertItem = db.prepare(
+    'INSERT INTO invoice_items (invoice_id, product_id, product_name, sku, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const today = shopDay(clock, 0);
+  const midnight = localInstant(today, SHOP_TIME_ZONE).getTime();
+  WEEK_OF_SALES.forEach((sale, index) => {
+    const id = WEEK_FIRST_INVOICE_ID + index;
+    const day = shopDay(clock, sale.daysAgo);
+    const at =
+      'shareOfToday' in sale.at
+        ? new Date(midnight + Math.floor((clock.getTime() - midnight) * sale.at.shareOfToday))
+        : localInstant(day, SHOP_TIME_ZONE, sale.at[0], sale.at[1]);
+    const customer = SEED_CUSTOMERS[sale.customer];
+    const lines = sale.lines.map(([productId, quantity]) => ({ product: SEED_PRODUCTS[productId - 1], quantity }));
+    const total = lines.reduce((sum, line) => sum + toCents(line.product.salePrice) * line.quantity, 0);
+    const debt = sale.debtPaid !== undefined;
+    const seller = index % 2 === 0 ? SEED_USERS.employee : SEED_USERS.manager;
+    insertInvoice.run(
+      id,
+      `INV-${String(id).padStart(6, '0')}`,
+      customer.id,
+      customer.name,
+      customer.phone,
+      debt ? 'debt' : 'full_payment',
+      debt ? addDays(day, 30) : null,
+      total,
+      debt ? Math.min(total, toCents(sale.debtPaid ?? 0)) : total,
+      seller.id,
+      seller.name,
+      at.toISOString(),
+      at.toISOString(),
+    );
+    for (const line of lines) {
+      insertItem.run(id, line.product.id, line.product.name, line.product.sku, line.quantity, toCents(line.product.salePrice));
+    }
+  });
+}
+
+/** Running costs of this month and the one before, relative to the seed time. */
+function seedExpenses(db: Db, clock: Date): void {
+  const insertExpense = db.prepare(
+    `INSERT INTO expenses (id, title, amount_cents, expense_date, category, description, user_id, user_name, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
+  );
+  const created = clock.toISOString();
+  const expenses = [
+    { id: 1, title: 'فاتورة الكهرباء', amount: 45, daysAgo: 0, category: 'خدمات' },
+    { id: 2, title: 'اشتراك الإنترنت', amount: 30, daysAgo: 1, category: 'خدمات' },
+    { id: 3, title: 'إيجار المحل', amount: 600, daysAgo: 3, category: 'إيجار' },
+    { id: 4, title: 'صيانة المكيف', amount: 80, daysAgo: 12, category: 'صيانة' },
+  ];
+  for (const expense of expenses) {
+    insertExpense.run(
+      expense.id,
+      expense.title,
+      toCents(expense.amount),
+      shopDay(clock, expense.daysAgo),
+      expense.category,
+      SEED_USERS.accountant.id,
+      SEED_USERS.accountant.name,
+      created,
+      created,
+    );
+  }
 }
 
 /** Two past sales, so the invoice list is not empty in a demo. They do not touch today's stock. */

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import { nowIso } from './db';
 import { isPlainObject } from './context';
 import { Validation, messageForStatus, sendMessage, sendValidation } from './errors';
 import { SCENARIOS, isScenario, seedScenario } from './seed';
@@ -44,8 +45,8 @@ function readMethodAndPath(body: Record<string, unknown>, validation: Validation
 }
 
 /**
- * Test-only controls: reset to a seed scenario, make a path answer a chosen status, or apply a
- * request and then drop its answer. Registered only when the setting turns them on.
+ * Test-only controls: reset to a seed scenario, make a path answer a chosen status, apply a
+ * request and then drop its answer, or set a product's stock. Registered only when the setting turns them on.
  */
 export class TestControl {
   private failures: FailureRule[] = [];
@@ -128,6 +129,26 @@ export class TestControl {
       scope.post('/__test/clear-failures', { config: { public: true } }, async () => {
         this.clearRules();
         return { message: 'تم إلغاء الاستجابات المفروضة.' };
+      });
+
+      // Stands for a change made elsewhere (another till, a stock count) between two synchronisations.
+      scope.post('/__test/set-stock', { config: { public: true } }, async (request, reply) => {
+        const body = isPlainObject(request.body) ? request.body : {};
+        const validation = new Validation();
+        const productId = body.product_id;
+        const quantity = body.quantity;
+        if (typeof productId !== 'number' || !Number.isInteger(productId) || productId < 1) {
+          validation.add('product_id', 'معرّف المنتج يجب أن يكون عدداً صحيحاً موجباً.');
+        }
+        if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 0) {
+          validation.add('quantity', 'الكمية يجب أن تكون عدداً صحيحاً غير سالب.');
+        }
+        if (!validation.ok || typeof productId !== 'number' || typeof quantity !== 'number') return sendValidation(reply, validation);
+        const changed = this.ctx.db
+          .prepare('UPDATE products SET quantity = ?, updated_at = ? WHERE id = ?')
+          .run(quantity, nowIso(), productId).changes;
+        if (changed === 0) return sendMessage(reply, 404, 'المنتج غير موجود.');
+        return { message: 'تم تعديل المخزون.', product_id: productId, quantity };
       });
 
       scope.post('/__test/drop-response', { config: { public: true } }, async (request, reply) => {

@@ -1,39 +1,218 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { getAppState } from '../../app_state';
-import { errorText } from '../../data/app_exception';
-import { useThemeX } from '../../core/theme';
-import { NoticeBanner } from '../components';
+import type { ReactElement } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { Theme } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useAppState } from '../../app_state';
+import { TAJAWAL } from '../../core/fonts';
+import type { IconName, ThemeX } from '../../core/theme';
+import { componentStyles, useThemeX } from '../../core/theme';
+import type { ModuleStackParams } from '../modules';
+import { moduleNavigation, modules } from '../modules';
+import { DashboardScreen } from './dashboard_screen';
+import { MoreScreen } from './more_screen';
 
-/** The signed-in shell. The module tabs arrive with the home shell; until then it offers sign-out. */
-export function HomeShell() {
-  const { colors } = useThemeX();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+/** Switches the home shell to tab `index` (0 dashboard, 1 point of sale, 2 invoices, 3 inventory, 4 more). */
+export type SelectTab = (index: number) => void;
 
-  const signOut = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await getAppState().signOut();
-    } catch (e) {
-      setError(errorText(e));
-      setBusy(false);
-    }
+interface TabDef {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+}
+
+export const HOME_TABS: readonly TabDef[] = [
+  { key: 'home', label: 'الرئيسية', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
+  { key: 'pos', label: 'البيع', icon: 'point-of-sale', selectedIcon: 'point-of-sale' },
+  { key: 'invoices', label: 'الفواتير', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  { key: 'inventory', label: 'المخزون', icon: 'package-variant', selectedIcon: 'package-variant-closed' },
+  { key: 'more', label: 'المزيد', icon: 'view-grid-outline', selectedIcon: 'view-grid' },
+];
+
+const MORE_TAB = HOME_TABS.length - 1;
+
+function moduleScreen(key: string): ReactElement | null {
+  return modules.get(key)?.builder() ?? null;
+}
+
+function tabContent(index: number, select: SelectTab): ReactElement | null {
+  switch (index) {
+    case 0:
+      return <DashboardScreen onSelectTab={select} />;
+    case 1:
+      return moduleScreen('pos');
+    case 2:
+      return moduleScreen('invoices');
+    case 3:
+      return moduleScreen('inventory');
+    case MORE_TAB:
+      return <MoreScreen />;
+    default:
+      return null;
+  }
+}
+
+function navigationTheme({ colors, status, isDark }: ThemeX): Theme {
+  return {
+    dark: isDark,
+    colors: {
+      primary: colors.primary,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.onSurface,
+      border: colors.outlineVariant,
+      notification: status.danger,
+    },
+    fonts: {
+      regular: { fontFamily: TAJAWAL.regular, fontWeight: 'normal' },
+      medium: { fontFamily: TAJAWAL.medium, fontWeight: 'normal' },
+      bold: { fontFamily: TAJAWAL.bold, fontWeight: 'normal' },
+      heavy: { fontFamily: TAJAWAL.extraBold, fontWeight: 'normal' },
+    },
   };
+}
+
+const Stack = createNativeStackNavigator<ModuleStackParams>();
+
+/** The signed-in app: the five tabs, with module screens pushed above them. */
+export function HomeShell() {
+  const x = useThemeX();
+  const theme = useMemo(() => navigationTheme(x), [x]);
+  return (
+    <View style={styles.fill} testID="home-shell">
+      <NavigationContainer ref={moduleNavigation} theme={theme} direction="rtl" documentTitle={{ enabled: false }}>
+        <Stack.Navigator
+          initialRouteName="shell"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: x.colors.background } }}
+        >
+          <Stack.Screen name="shell" component={ShellTabs} />
+          <Stack.Screen name="module" component={ModuleRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </View>
+  );
+}
+
+function ModuleRoute({ route }: NativeStackScreenProps<ModuleStackParams, 'module'>) {
+  const { key } = route.params;
+  return useMemo(() => moduleScreen(key), [key]);
+}
+
+function ShellTabs() {
+  const { colors } = useThemeX();
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const focused = useIsFocused();
+
+  const select = useCallback<SelectTab>((index) => {
+    if (!Number.isInteger(index) || index < 0 || index >= HOME_TABS.length) return;
+    setSelected(index);
+    setVisited((old) => (old.has(index) ? old : new Set(old).add(index)));
+  }, []);
+
+  // Back on a later tab returns to the first one. Only while the tabs are on top: an opened module
+  // takes the back press itself, and on the first tab back leaves the app as usual.
+  useEffect(() => {
+    if (selected === 0 || !focused) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      select(0);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [selected, focused, select]);
+
+  // Built once per tab; switching tabs only shows and hides them.
+  const contents = useMemo(() => HOME_TABS.map((_, index) => tabContent(index, select)), [select]);
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="home-shell">
-      <Text variant="headlineSmall">مرحباً بك في نوفارو</Text>
-      {error ? <NoticeBanner message={error} type="error" /> : null}
-      <Button mode="outlined" onPress={signOut} loading={busy} disabled={busy} testID="sign-out">
-        تسجيل الخروج
-      </Button>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <View style={styles.fill}>
+        {HOME_TABS.map((tab, index) => (
+          <View
+            key={tab.key}
+            style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+            testID={`tab-body-${tab.key}`}
+          >
+            {visited.has(index) ? contents[index] : null}
+          </View>
+        ))}
+      </View>
+      <BottomBar selected={selected} onSelect={select} />
+    </View>
+  );
+}
+
+function BottomBar({ selected, onSelect }: { selected: number; onSelect: SelectTab }) {
+  const x = useThemeX();
+  const { colors } = x;
+  const bar = componentStyles(x).bottomBar;
+  const insets = useSafeAreaInsets();
+  const unsynced = useAppState((s) => s.unsyncedCount);
+  const height = typeof bar.container.height === 'number' ? bar.container.height : 70;
+
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        bar.container,
+        styles.bar,
+        { height: height + insets.bottom, paddingBottom: insets.bottom, borderTopColor: colors.outline },
+      ]}
+    >
+      {HOME_TABS.map((tab, index) => {
+        const isSelected = index === selected;
+        const count = index === MORE_TAB ? unsynced : 0;
+        return (
+          <Pressable
+            key={tab.key}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            accessibilityLabel={count >= 1 ? `${tab.label}، ${count}` : tab.label}
+            style={styles.tab}
+            testID={`tab-${tab.key}`}
+          >
+            <View style={[styles.indicator, isSelected && { backgroundColor: bar.indicatorColor }]}>
+              <MaterialCommunityIcons
+                name={isSelected ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={isSelected ? bar.iconColorSelected : bar.iconColor}
+              />
+              {count >= 1 ? (
+                // Placed by a plain view: its static start/end styles follow the layout direction on the web too.
+                <View style={styles.badge} pointerEvents="none">
+                  <Badge
+                    size={18}
+                    style={[styles.badgeText, { backgroundColor: x.status.danger, color: colors.surface }]}
+                    testID={`tab-${tab.key}-badge`}
+                  >
+                    {count}
+                  </Badge>
+                </View>
+              ) : null}
+            </View>
+            <Text style={isSelected ? bar.labelSelected : bar.label} numberOfLines={1}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, gap: 16, justifyContent: 'center' },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: -2, end: 10 },
+  badgeText: { fontFamily: TAJAWAL.bold },
 });

@@ -1,0 +1,178 @@
+import type { ReactElement } from 'react';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Badge, TouchableRipple } from 'react-native-paper';
+import type { NavigationAction } from '@react-navigation/native';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { tajawal } from '../core/fonts';
+import type { IconName } from '../core/theme';
+import { componentStyles, useThemeX } from '../core/theme';
+import { IconBadge } from './components';
+import { PlaceholderScreen } from './screens/placeholder_screen';
+import { SyncScreen } from './screens/sync_screen';
+
+/** One business area of the app, opened by its key. */
+export interface ModuleDef {
+  readonly key: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: IconName;
+  readonly color: string;
+  /** Builds the module's screen each time it is opened. */
+  readonly builder: () => ReactElement;
+}
+
+export interface ModuleGroup {
+  readonly title: string;
+  readonly modules: readonly ModuleDef[];
+}
+
+type ModuleFields = Omit<ModuleDef, 'builder'> & { builder?: () => ReactElement };
+
+// Modules without a screen of their own yet open a page that says so.
+function moduleDef(fields: ModuleFields): ModuleDef {
+  return {
+    ...fields,
+    builder: fields.builder ?? (() => <PlaceholderScreen title={fields.title} testID={`placeholder-${fields.key}`} />),
+  };
+}
+
+export const moduleGroups: readonly ModuleGroup[] = [
+  {
+    title: 'العمليات اليومية',
+    modules: [
+      moduleDef({ key: 'pos', title: 'نقطة البيع', subtitle: 'فاتورة جديدة', icon: 'point-of-sale', color: '#7C3AED' }),
+      moduleDef({ key: 'invoices', title: 'الفواتير', subtitle: 'السجل والتحصيل', icon: 'receipt-text-outline', color: '#2563EB' }),
+      moduleDef({ key: 'expenses', title: 'المصروفات', subtitle: 'تسجيل ومتابعة', icon: 'wallet-outline', color: '#059669' }),
+      moduleDef({ key: 'card-recharges', title: 'شحن البطاقات', subtitle: 'العمليات والأنواع', icon: 'sim-outline', color: '#DB2777' }),
+      moduleDef({ key: 'repairs', title: 'الصيانة', subtitle: 'الطلبات والحالات', icon: 'wrench-cog', color: '#EA580C' }),
+    ],
+  },
+  {
+    title: 'إدارة المتجر',
+    modules: [
+      moduleDef({ key: 'inventory', title: 'المخزون', subtitle: 'الكميات والمسح', icon: 'package-variant-closed', color: '#0891B2' }),
+      moduleDef({ key: 'products', title: 'المنتجات', subtitle: 'إضافة وتعديل', icon: 'devices', color: '#4F46E5' }),
+      moduleDef({ key: 'catalog', title: 'التصنيفات', subtitle: 'رئيسية وفرعية', icon: 'shape-outline', color: '#9333EA' }),
+      moduleDef({ key: 'suppliers', title: 'الموردون', subtitle: 'جهات التوريد', icon: 'truck-delivery-outline', color: '#0D9488' }),
+      moduleDef({ key: 'purchases', title: 'المشتريات', subtitle: 'فواتير الشراء', icon: 'shopping-outline', color: '#CA8A04' }),
+    ],
+  },
+  {
+    title: 'الفريق والتقارير',
+    modules: [
+      moduleDef({ key: 'attendance', title: 'الحضور', subtitle: 'الدوام اليومي', icon: 'fingerprint', color: '#16A34A' }),
+      moduleDef({ key: 'users', title: 'الموظفون', subtitle: 'الحسابات والصلاحيات', icon: 'account-group-outline', color: '#475569' }),
+      moduleDef({ key: 'payrolls', title: 'الرواتب', subtitle: 'مسيرات شهرية', icon: 'cash-multiple', color: '#65A30D' }),
+      moduleDef({ key: 'reports', title: 'التقارير', subtitle: 'المؤشرات والعملات', icon: 'chart-box-outline', color: '#E11D48' }),
+    ],
+  },
+  {
+    title: 'المساعدة',
+    modules: [
+      moduleDef({ key: 'sync', title: 'المزامنة', subtitle: 'الطابور المحلي', icon: 'sync', color: '#0284C7', builder: () => <SyncScreen /> }),
+      moduleDef({ key: 'backups', title: 'النسخ الاحتياطي', subtitle: 'حفظ البيانات واستعادتها', icon: 'backup-restore', color: '#4338CA' }),
+      moduleDef({ key: 'support', title: 'الدعم الفني', subtitle: 'تذاكر ومحادثات', icon: 'face-agent', color: '#D97706' }),
+    ],
+  },
+];
+
+/** Every module by key, in registry order. A Map, so that keys such as "constructor" are simply unknown. */
+export const modules: ReadonlyMap<string, ModuleDef> = new Map(
+  moduleGroups.flatMap((group) => group.modules).map((def) => [def.key, def] as const),
+);
+
+// ---------------------------------------------------------------------------
+// Opening modules
+
+/** Routes of the navigator above the home shell: the shell itself and any opened module. */
+export type ModuleStackParams = {
+  shell: undefined;
+  module: { key: string };
+};
+
+/** The navigator the home shell mounts; `openModule` pushes onto it. */
+export const moduleNavigation = createNavigationContainerRef<ModuleStackParams>();
+
+/** Anything that can take a navigation action: a screen's `navigation` or the container ref. */
+export interface ModuleNavigator {
+  dispatch(action: NavigationAction): void;
+}
+
+/**
+ * Pushes the screen of the module `key` on top of the current page; an unknown key does nothing.
+ * Without a navigator it uses the home shell's one (and does nothing while the shell is not shown).
+ */
+export function openModule(key: string): void;
+export function openModule(navigation: ModuleNavigator | null | undefined, key: string): void;
+export function openModule(first: ModuleNavigator | string | null | undefined, second?: string): void {
+  const key = typeof first === 'string' ? first : second;
+  if (key === undefined || !modules.has(key)) return;
+  const given = typeof first === 'string' ? undefined : first;
+  const navigator: ModuleNavigator | undefined = given ?? (moduleNavigation.isReady() ? moduleNavigation : undefined);
+  navigator?.dispatch(StackActions.push('module', { key }));
+}
+
+// ---------------------------------------------------------------------------
+// Tile
+
+export interface ModuleTileProps {
+  module: ModuleDef;
+  /** Shown in the badge on the icon; hidden below 1. */
+  count?: number;
+  /** Instead of opening the module (tests, previews). */
+  onOpen?: (key: string) => void;
+}
+
+/** The card of one module in the module grid; it fills the cell it is given. */
+export function ModuleTile({ module, count = 0, onOpen }: ModuleTileProps) {
+  const x = useThemeX();
+  const { colors, status } = x;
+  const card = componentStyles(x).card;
+  const open = () => (onOpen ? onOpen(module.key) : openModule(module.key));
+  return (
+    <View style={[card, styles.tile]}>
+      <TouchableRipple
+        onPress={open}
+        style={styles.fill}
+        accessibilityRole="button"
+        accessibilityLabel={`${module.title}، ${module.subtitle}`}
+        testID={`module-tile-${module.key}`}
+      >
+        <View style={styles.content}>
+          <View>
+            <IconBadge icon={module.icon} color={module.color} size={44} />
+            {count >= 1 ? (
+              // Placed by a plain view: its static start/end styles follow the layout direction on the web too.
+              <View style={styles.count} pointerEvents="none">
+                <Badge
+                  size={20}
+                  style={[styles.countText, { backgroundColor: status.danger, color: colors.surface }]}
+                  testID={`module-tile-${module.key}-count`}
+                >
+                  {count}
+                </Badge>
+              </View>
+            ) : null}
+          </View>
+          <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
+            {module.title}
+          </Text>
+          <Text style={[styles.subtitle, { color: colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail">
+            {module.subtitle}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 8 },
+  count: { position: 'absolute', top: -6, end: -8 },
+  countText: { ...tajawal(700) },
+  title: { ...tajawal(700), fontSize: 13.5, textAlign: 'center', marginTop: 4 },
+  subtitle: { ...tajawal(500), fontSize: 11.5, textAlign: 'center' },
+});

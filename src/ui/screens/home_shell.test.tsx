@@ -1,0 +1,177 @@
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { getAppState } from '../../app_state';
+import { AppTheme } from '../../core/theme';
+import { moduleNavigation, openModule } from '../modules';
+import { HOME_TABS } from './home_shell';
+import type { ShellWorld } from './home_shell.test_support';
+import { cleanUpWorld, hardwareBack, pressTab, renderShell, selectedTab, settle, signedInWorld } from './home_shell.test_support';
+
+let world: ShellWorld;
+let back: ReturnType<typeof hardwareBack>;
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  world = signedInWorld();
+  back = hardwareBack();
+});
+
+afterEach(() => {
+  back.restore();
+  cleanUpWorld();
+  jest.useRealTimers();
+});
+
+const hidden = { includeHiddenElements: true } as const;
+
+describe('tabs', () => {
+  test('only the dashboard is built at first; a tab is built when first selected and kept after', async () => {
+    await renderShell();
+    expect(selectedTab()).toBe('home');
+    expect(screen.getByTestId('dashboard-screen')).toBeVisible();
+    for (const id of ['placeholder-pos', 'placeholder-invoices', 'placeholder-inventory', 'more-screen']) {
+      expect(screen.queryByTestId(id, hidden)).toBeNull();
+    }
+
+    await pressTab('invoices');
+    expect(selectedTab()).toBe('invoices');
+    expect(screen.getByTestId('placeholder-invoices')).toBeVisible();
+    expect(screen.getByTestId('dashboard-screen', hidden)).not.toBeVisible();
+
+    await pressTab('inventory');
+    // Left, not dropped; tabs never visited are still not built.
+    expect(screen.getByTestId('placeholder-invoices', hidden)).not.toBeVisible();
+    expect(screen.getByTestId('placeholder-inventory')).toBeVisible();
+    expect(screen.queryByTestId('placeholder-pos', hidden)).toBeNull();
+    expect(screen.queryByTestId('more-screen', hidden)).toBeNull();
+  });
+
+  test('every tab icon exists in the icon font', () => {
+    const glyphs = MaterialCommunityIcons.getRawGlyphMap();
+    const icons = HOME_TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]);
+    expect(icons.filter((icon) => !(icon in glyphs))).toEqual([]);
+  });
+
+  test("a tab's state survives switching away and back", async () => {
+    await renderShell();
+    await pressTab('more');
+    fireEvent.changeText(screen.getByTestId('more-search'), 'رواتب');
+    expect(screen.getByTestId('more-result-payrolls')).toBeVisible();
+
+    await pressTab('home');
+    await pressTab('pos');
+    await pressTab('more');
+    expect(screen.getByTestId('more-search').props.value).toBe('رواتب');
+    expect(screen.getByTestId('more-result-payrolls')).toBeVisible();
+  });
+
+  test("the selected tab's label is drawn in the primary colour, the others muted", async () => {
+    await renderShell();
+    await pressTab('invoices');
+    const colours = AppTheme.light.colors;
+    const label = (tab: string, text: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(`tab-${tab}`)).getByText(text).props.style);
+    expect(label('invoices', 'الفواتير')).toMatchObject({ color: colours.primary, fontSize: 12 });
+    expect(label('home', 'الرئيسية')).toMatchObject({ color: colours.onSurfaceVariant, fontSize: 12 });
+  });
+});
+
+describe('dashboard', () => {
+  test('switches tabs through the shell and opens modules above it', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('dashboard-action-pos'));
+    await settle();
+    expect(selectedTab()).toBe('pos');
+    expect(screen.getByTestId('placeholder-pos')).toBeVisible();
+
+    await pressTab('home');
+    fireEvent.press(screen.getByTestId('dashboard-action-expenses'));
+    await settle();
+    expect(screen.getByTestId('placeholder-expenses')).toBeVisible();
+    expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell', 'module']);
+  });
+});
+
+describe('back button', () => {
+  test('back on a later tab returns to the first one; back on the first tab is left to the system', async () => {
+    await renderShell();
+    await pressTab('inventory');
+    expect(await back.press()).toBe(true);
+    expect(selectedTab()).toBe('home');
+    expect(screen.getByTestId('dashboard-screen')).toBeVisible();
+    // The inventory screen stays built.
+    expect(screen.getByTestId('placeholder-inventory', hidden)).not.toBeVisible();
+
+    expect(await back.press()).toBe(false);
+    expect(selectedTab()).toBe('home');
+  });
+
+  test('with a module open, back closes the module and keeps the tab', async () => {
+    await renderShell();
+    await pressTab('more');
+    act(() => openModule('expenses'));
+    await settle();
+    expect(screen.getByTestId('placeholder-expenses')).toBeVisible();
+
+    expect(await back.press()).toBe(true);
+    expect(screen.queryByTestId('placeholder-expenses', hidden)).toBeNull();
+    expect(selectedTab()).toBe('more');
+    expect(screen.getByTestId('more-screen')).toBeVisible();
+
+    // Now the shell is on top again and takes the press.
+    expect(await back.press()).toBe(true);
+    expect(selectedTab()).toBe('home');
+  });
+});
+
+describe('More tab badge', () => {
+  test.each([
+    [0, null],
+    [1, '1'],
+    [12, '12'],
+  ])('with %i unsynced records', async (count, shown) => {
+    world.unsynced = count;
+    await renderShell();
+    const badge = screen.queryByTestId('tab-more-badge');
+    if (shown === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(shown);
+  });
+
+  test('follows the unsynced count as it changes', async () => {
+    await renderShell();
+    expect(screen.queryByTestId('tab-more-badge')).toBeNull();
+    world.unsynced = 12;
+    await act(() => getAppState().refreshUnsynced());
+    expect(screen.getByTestId('tab-more-badge')).toHaveTextContent('12');
+    world.unsynced = 0;
+    await act(() => getAppState().refreshUnsynced());
+    expect(screen.queryByTestId('tab-more-badge')).toBeNull();
+  });
+});
+
+describe('module screens', () => {
+  test('open above the shell with a back button that returns to the untouched tab', async () => {
+    await renderShell();
+    await pressTab('invoices');
+    act(() => openModule('reports'));
+    await settle();
+    expect(screen.getByTestId('placeholder-reports')).toBeVisible();
+    expect(screen.getByText('التقارير')).toBeVisible();
+    expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell', 'module']);
+
+    fireEvent.press(screen.getByTestId('placeholder-reports-back'));
+    await settle();
+    expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell']);
+    expect(selectedTab()).toBe('invoices');
+  });
+
+  test('tabs have no back button', async () => {
+    await renderShell();
+    await pressTab('invoices');
+    expect(screen.getByTestId('placeholder-invoices')).toBeVisible();
+    expect(screen.queryByTestId('placeholder-invoices-back')).toBeNull();
+  });
+});

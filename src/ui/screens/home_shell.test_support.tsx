@@ -1,0 +1,143 @@
+// Shared set-up of the home shell and More screen tests: a signed-in AppState over in-memory
+// stand-ins, the shell with the feedback host, and a hardware back button.
+import React from 'react';
+import { BackHandler } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { AppStateDeps } from '../../app_state';
+import { AppPhase, configureAppState, getAppState, resetAppStateForTests } from '../../app_state';
+import { ValueNotifier } from '../../core/observable';
+import { AppTheme } from '../../core/theme';
+import type { KeyValueStore } from '../../platform/types';
+import { FeedbackHost, resetFeedbackForTests } from '../components/feedback';
+import { HomeShell } from './home_shell';
+
+export const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export interface ShellWorld {
+  deps: AppStateDeps;
+  /** What the point-of-sale service reports as unsynced. */
+  unsynced: number;
+  /** What the preferences store holds. */
+  stored: Map<string, string>;
+  /** Makes every preferences write fail. */
+  failWrites: boolean;
+  signOutCalls: number;
+  /** The next sign-out's answer. */
+  signOut: () => Promise<string>;
+}
+
+/** A signed-in AppState (a token is stored) over in-memory stand-ins. */
+export function signedInWorld(unsynced = 0): ShellWorld {
+  const stored = new Map<string, string>();
+  const world: ShellWorld = {
+    unsynced,
+    stored,
+    failWrites: false,
+    signOutCalls: 0,
+    signOut: async () => 'تم تسجيل الخروج.',
+    deps: undefined as unknown as AppStateDeps,
+  };
+  const preferences: KeyValueStore = {
+    getItem: async (key) => stored.get(key) ?? null,
+    setItem: async (key, value) => {
+      if (world.failWrites) throw new Error('storage is full');
+      stored.set(key, value);
+    },
+  };
+  world.deps = {
+    readToken: async () => 'token-1',
+    login: async () => undefined,
+    clearLocalSession: () => {
+      world.signOutCalls += 1;
+      return world.signOut();
+    },
+    offline: new ValueNotifier(false),
+    pos: { sync: async () => ({ summary: '' }), unsyncedCount: async () => world.unsynced },
+    preferences,
+  };
+  resetAppStateForTests();
+  resetFeedbackForTests();
+  configureAppState(() => world.deps);
+  return world;
+}
+
+/**
+ * Lets pending work and animations (the connection badge fades in as each page mounts) finish
+ * inside act. The tests run on fake timers.
+ */
+export async function settle(ms = 500): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+    jest.advanceTimersByTime(ms);
+  });
+  await act(async () => undefined);
+}
+
+/** Renders the shell (with the feedback host, as the app mounts it) once start-up has settled. */
+export async function renderShell(): Promise<void> {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.light}>
+        <HomeShell />
+        <FeedbackHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+  expect(getAppState().phase).toBe(AppPhase.ready);
+}
+
+export async function pressTab(key: 'home' | 'pos' | 'invoices' | 'inventory' | 'more'): Promise<void> {
+  fireEvent.press(screen.getByTestId(`tab-${key}`));
+  await settle();
+}
+
+export function selectedTab(): string | undefined {
+  const keys = ['home', 'pos', 'invoices', 'inventory', 'more'];
+  return keys.find((key) => screen.getByTestId(`tab-${key}`, { includeHiddenElements: true }).props.accessibilityState?.selected);
+}
+
+type BackListener = () => boolean | null | undefined;
+
+/**
+ * The Android back button: listeners run newest first until one handles the press, as on the
+ * device. The returned `press` tells whether anything handled it (false: the app would close).
+ */
+export function hardwareBack(): { press: () => Promise<boolean>; restore: () => void } {
+  const listeners: BackListener[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return {
+      remove: () => {
+        const at = listeners.indexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      },
+    };
+  });
+  return {
+    press: async () => {
+      let handled = false;
+      await act(async () => {
+        for (const listener of [...listeners].reverse()) {
+          if (listener()) {
+            handled = true;
+            break;
+          }
+        }
+      });
+      await settle();
+      return handled;
+    },
+    restore: () => spy.mockRestore(),
+  };
+}
+
+export function cleanUpWorld(): void {
+  resetFeedbackForTests();
+  resetAppStateForTests();
+}

@@ -1,0 +1,242 @@
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ThemeMode } from '../../app_state';
+import { getAppState, useAppState } from '../../app_state';
+import { ValueNotifier } from '../../core/observable';
+import { tajawal } from '../../core/fonts';
+import type { IconName } from '../../core/theme';
+import { componentStyles, useThemeX, withAlpha } from '../../core/theme';
+import { AppCard, IconBadge, SearchBox, SectionHeader, isRtlLayout } from '../components';
+import { confirmAction, showOutcome, useIsShown } from '../components/feedback';
+import { EmptyState, ModuleScaffold } from '../components/page_kit';
+import type { ModuleDef } from '../modules';
+import { ModuleTile, moduleGroups, modules, openModule } from '../modules';
+
+const SIGN_OUT_LABEL = 'إنهاء الجلسة';
+
+/** What the sign-out confirmation tells about the work still on the device. */
+export function signOutMessage(unsynced: number): string {
+  if (unsynced < 1) return 'سيُحذف رمز الدخول من هذا الجهاز ويُبطل على الخادم.';
+  return `توجد ${unsynced} عملية غير متزامنة ستبقى محفوظة على هذا الجهاز. سيلزم تسجيل الدخول مجدداً لإرسالها.`;
+}
+
+/** Modules whose title and subtitle contain the query, in registry order; none for an empty query. */
+export function searchModules(query: string): ModuleDef[] {
+  const needle = query.trim().toLowerCase();
+  if (!needle) return [];
+  return [...modules.values()].filter((m) => `${m.title} ${m.subtitle}`.toLowerCase().includes(needle));
+}
+
+const THEME_CHOICES: readonly { value: ThemeMode; label: string; icon: IconName }[] = [
+  { value: 'system', label: 'تلقائي', icon: 'brightness-auto' },
+  { value: 'light', label: 'فاتح', icon: 'white-balance-sunny' },
+  { value: 'dark', label: 'داكن', icon: 'weather-night' },
+];
+
+const GRID_COLUMNS = 3;
+const GRID_GAP = 10;
+
+/** The index of every module, the theme choice and sign-out. */
+export function MoreScreen() {
+  const [query, setQuery] = useState('');
+  const field = useMemo(() => new ValueNotifier(''), []);
+  const searching = query.trim() !== '';
+
+  const clear = () => {
+    field.value = '';
+    setQuery('');
+  };
+
+  return (
+    <ModuleScaffold title="كل الأقسام" testID="more-screen">
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="more-list">
+        <SearchBox
+          hint="ابحث عن قسم... (فواتير، مخزون، رواتب)"
+          controller={field}
+          onChanged={setQuery}
+          testID="more-search"
+          suffix={
+            query !== '' ? (
+              <Tooltip title="مسح البحث">
+                <IconButton icon="close" size={20} onPress={clear} accessibilityLabel="مسح البحث" testID="more-search-clear" />
+              </Tooltip>
+            ) : undefined
+          }
+        />
+        {searching ? <SearchResults query={query} /> : <FullPage />}
+      </ScrollView>
+    </ModuleScaffold>
+  );
+}
+
+function SearchResults({ query }: { query: string }) {
+  const { colors, text } = useThemeX();
+  const found = searchModules(query);
+  if (found.length === 0) {
+    return <EmptyState message="لا يوجد قسم بهذا الاسم." icon="magnify-close" testID="more-no-match" />;
+  }
+  return (
+    <View style={styles.results}>
+      {found.map((m) => (
+        <AppCard key={m.key} onTap={() => openModule(m.key)} contentPadding={14} testID={`more-result-${m.key}`}>
+          <View style={styles.resultRow}>
+            <IconBadge icon={m.icon} color={m.color} size={40} />
+            <View style={styles.resultTexts}>
+              <Text style={[text.titleSmall, tajawal(700)]} numberOfLines={1}>
+                {m.title}
+              </Text>
+              <Text style={text.bodySmall} numberOfLines={1}>
+                {m.subtitle}
+              </Text>
+            </View>
+            <MaterialCommunityIcons
+              name={isRtlLayout() ? 'chevron-left' : 'chevron-right'}
+              size={22}
+              color={colors.onSurfaceVariant}
+            />
+          </View>
+        </AppCard>
+      ))}
+    </View>
+  );
+}
+
+function rowsOf<T>(items: readonly T[], size: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}
+
+function FullPage() {
+  const x = useThemeX();
+  const { colors, status } = x;
+  const look = componentStyles(x);
+  const unsynced = useAppState((s) => s.unsyncedCount);
+  const themeMode = useAppState((s) => s.themeMode);
+  const isShown = useIsShown();
+  const [signingOut, setSigningOut] = useState(false);
+
+  const signOut = async () => {
+    const confirmed = await confirmAction('إنهاء الجلسة؟', signOutMessage(getAppState().unsyncedCount), {
+      confirmLabel: SIGN_OUT_LABEL,
+      destructive: true,
+    });
+    if (!confirmed || !isShown()) return;
+    setSigningOut(true);
+    try {
+      // On success the root replaces the whole shell with the sign-in screen.
+      await getAppState().signOut();
+    } catch (error) {
+      if (!isShown()) return;
+      setSigningOut(false);
+      showOutcome(error);
+    }
+  };
+
+  return (
+    <View>
+      {moduleGroups.map((group) => (
+        <View key={group.title}>
+          <SectionHeader title={group.title} />
+          <View style={styles.grid}>
+            {rowsOf(group.modules, GRID_COLUMNS).map((row) => (
+              <View key={row[0].key} style={styles.gridRow}>
+                {row.map((m) => (
+                  <View key={m.key} style={styles.cell}>
+                    <ModuleTile module={m} count={m.key === 'sync' ? unsynced : 0} />
+                  </View>
+                ))}
+                {Array.from({ length: GRID_COLUMNS - row.length }, (_, i) => (
+                  <View key={`gap-${i}`} style={styles.cell} />
+                ))}
+              </View>
+            ))}
+          </View>
+        </View>
+      ))}
+
+      <SectionHeader title="المظهر" caption="يُحفظ على هذا الجهاز" />
+      <ThemeChoice selected={themeMode} onSelect={(mode) => void getAppState().setThemeMode(mode)} />
+
+      <Button
+        mode="outlined"
+        icon="logout"
+        onPress={() => void signOut()}
+        loading={signingOut}
+        disabled={signingOut}
+        textColor={status.danger}
+        style={[look.outlinedButton.style, styles.signOut, { borderColor: withAlpha(status.danger, 0.4) }]}
+        contentStyle={look.outlinedButton.contentStyle}
+        labelStyle={look.outlinedButton.labelStyle}
+        testID="more-sign-out"
+      >
+        {SIGN_OUT_LABEL}
+      </Button>
+
+      <Text style={[styles.caption, { color: colors.onSurfaceVariant }]} testID="more-caption">
+        نوفارو Mobile · v2.6
+      </Text>
+    </View>
+  );
+}
+
+/** Three joined segments, exactly one selected. Drawn here with logical edges so it reads right to left everywhere. */
+function ThemeChoice({ selected, onSelect }: { selected: ThemeMode; onSelect: (mode: ThemeMode) => void }) {
+  const x = useThemeX();
+  const { colors, status } = x;
+  const segmented = componentStyles(x).segmented;
+  return (
+    <View
+      accessibilityRole="radiogroup"
+      style={[styles.segments, segmented.style, { borderColor: colors.outline }]}
+      testID="theme-choice"
+    >
+      {THEME_CHOICES.map((choice, index) => {
+        const checked = choice.value === selected;
+        const color = checked ? colors.primary : colors.onSurface;
+        return (
+          <TouchableRipple
+            key={choice.value}
+            onPress={() => onSelect(choice.value)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked }}
+            accessibilityLabel={choice.label}
+            style={[
+              styles.segment,
+              // The divider's width stays in the static sheet: only there does the web keep "start" logical.
+              index > 0 && [styles.divider, { borderColor: colors.outline }],
+              checked && { backgroundColor: status.accentSoft },
+            ]}
+            testID={`theme-${choice.value}`}
+          >
+            <View style={styles.segmentContent}>
+              <MaterialCommunityIcons name={choice.icon} size={18} color={color} />
+              <Text style={[segmented.labelStyle, styles.segmentLabel, { color }]} numberOfLines={1}>
+                {choice.label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  results: { marginTop: 16, gap: 10 },
+  resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  resultTexts: { flex: 1 },
+  grid: { gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  cell: { flex: 1, aspectRatio: 0.98 },
+  segments: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
+  segment: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  divider: { borderStartWidth: 1 },
+  segmentContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 8 },
+  segmentLabel: { fontSize: 14 },
+  signOut: { marginTop: 28 },
+  caption: { ...tajawal(500), fontSize: 12, textAlign: 'center', marginTop: 18 },
+});
