@@ -11,6 +11,8 @@ const esmPackages = [
   'react-native-safe-area-context',
   '@noble/hashes',
   'date-fns',
+  // react-native-paper-dates pulls these in as ES modules.
+  'color(-string|-convert|-name)?',
 ];
 
 module.exports = {

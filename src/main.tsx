@@ -14,7 +14,10 @@ import { appPos } from './data/pos_wiring';
 import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { applyRtl } from './platform/rtl';
+import { RtlRoot } from './platform/rtl_root';
 import { FeedbackHost } from './ui/components/feedback';
+import { FormSheetHost } from './ui/components/form_sheet';
+import { ScannerHost, scanContinuous, scanOnce } from './ui/components/scanner';
 import { HomeShell } from './ui/screens/home_shell';
 import { SignInScreen } from './ui/screens/sign_in_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
@@ -26,6 +29,8 @@ if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
   (globalThis as unknown as { __nuvaro: unknown }).__nuvaro = {
     api: ApiClient.instance,
     localDb: () => LocalDb.instance(),
+    scanOnce,
+    scanContinuous,
   };
 }
 
@@ -64,8 +69,12 @@ export function NuvaroApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-        <Root />
-        <FeedbackHost />
+        <RtlRoot>
+          <Root />
+          <ScannerHost />
+          <FormSheetHost />
+          <FeedbackHost />
+        </RtlRoot>
       </PaperProvider>
     </SafeAreaProvider>
   );

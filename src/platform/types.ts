@@ -1,6 +1,10 @@
 /** Platform seams: each has a native and a web side checked against these contracts. */
 export interface HapticsPort {
   mediumImpact(): Promise<void>;
+  /** A short, soft pulse: something went through (an accepted scan). */
+  lightImpact(): Promise<void>;
+  /** A strong pulse: something was refused (a rejected scan). */
+  heavyImpact(): Promise<void>;
 }
 
 export interface KeyValueStore {

@@ -1,0 +1,157 @@
+import type { ReactNode } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { formatDateTime, formatMoney, saleTypeLabel, text } from '../../core/format';
+import type { IconName, NoticeType } from '../../core/theme';
+import type { LocalSale } from '../../data/pos_service';
+import { PosService, SyncStatus } from '../../data/pos_service';
+import { IconBadge, NeutralPill, StatusPill } from '../components';
+import type { ShownCheck } from '../components/feedback';
+import { confirmAndRun, useIsShown } from '../components/feedback';
+import type { RecordAction, RecordCardProps } from '../components/page_kit';
+import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
+
+export const LOCAL_SALES_TITLE = 'فواتير الجهاز';
+export const NO_LOCAL_SALES = 'لم تُسجّل فواتير من هذا الجهاز بعد.';
+export const DISCARD_LOCALLY_LABEL = 'حذف محلياً';
+export const DISCARD_SALE_TITLE = 'حذف الفاتورة المحلية؟';
+export const DISCARD_SALE_MESSAGE = 'هذه الفاتورة لم تُسجّل على الخادم. حذفها سيزيلها نهائياً من هذا الجهاز.';
+export const SALE_DISCARDED_HERE = 'تم حذف الفاتورة المتعارضة بعد تأكيدك.';
+const DISCARD_CONFIRM = 'حذف';
+
+/** Receipt badges of local sales; the same violet as the brand seed. */
+export const SALE_COLOR = '#8B5CF6';
+export const SALE_ICON: IconName = 'receipt-text-outline';
+
+interface StatusLook {
+  readonly label: string;
+  readonly type: NoticeType;
+  readonly icon: IconName;
+}
+
+/** How a sale or a queued write shows its delivery state. */
+export const SYNC_STATUS_LOOKS: Readonly<Record<SyncStatus, StatusLook>> = {
+  [SyncStatus.pending]: { label: 'بانتظار الاتصال', type: 'warning', icon: 'clock-outline' },
+  [SyncStatus.synced]: { label: 'تمت المزامنة', type: 'success', icon: 'cloud-check-outline' },
+  [SyncStatus.conflict]: { label: 'يحتاج مراجعة', type: 'error', icon: 'alert-circle-outline' },
+};
+
+export function SyncStatusPill({ status, testID }: { status: SyncStatus; testID?: string }) {
+  const look = SYNC_STATUS_LOOKS[status];
+  return <StatusPill label={look.label} type={look.type} icon={look.icon} testID={testID} />;
+}
+
+/** The queueing time, then the server's reason for a refusal on its own line. */
+export function queuedSubtitle(createdAt: string, errorMessage: string | null): string {
+  const lines = [formatDateTime(createdAt)];
+  if (errorMessage) lines.push(errorMessage);
+  return lines.join('\n');
+}
+
+export function SaleBadge() {
+  return <IconBadge icon={SALE_ICON} color={SALE_COLOR} />;
+}
+
+/** The parts of a sale's card that both pages share. */
+export function saleCardProps(sale: LocalSale, testID: string): RecordCardProps {
+  return {
+    title: text(sale.payload.customer_name, ''),
+    subtitle: queuedSubtitle(sale.createdAt, sale.errorMessage),
+    leading: <SaleBadge />,
+    trailing: formatMoney(sale.total),
+    badges: [<SyncStatusPill key="status" status={sale.status} testID={`${testID}-status`} />],
+    testID,
+  };
+}
+
+/** The delete entry of a card; only what the server refused can be discarded. */
+export function discardActions(status: SyncStatus, onRun: () => void): RecordAction[] {
+  if (status !== SyncStatus.conflict) return [];
+  return [{ label: DISCARD_LOCALLY_LABEL, icon: 'delete-outline', destructive: true, onRun }];
+}
+
+/** Asks, then discards the refused sale; true when it was removed and the page should reload. */
+export function discardSale(sale: LocalSale, success: string, isShown: ShownCheck): Promise<boolean> {
+  return confirmAndRun(() => PosService.instance.discardConflictedSale(sale.id), DISCARD_SALE_TITLE, DISCARD_SALE_MESSAGE, {
+    confirmLabel: DISCARD_CONFIRM,
+    destructive: true,
+    success,
+    isShown,
+  });
+}
+
+/** A page's pending load and its reload: a new read is swapped in and waited for. */
+export function usePageLoad<T>(read: () => Promise<T>): { load: Promise<T> | undefined; reload: () => Promise<void> } {
+  const [load, setLoad] = useState<Promise<T> | undefined>(undefined);
+  const reload = useCallback(async () => {
+    const next = read();
+    setLoad(next);
+    try {
+      await next;
+    } catch {
+      // AsyncBody shows the failure in place of the page.
+    }
+  }, [read]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return { load, reload };
+}
+
+function readSales(): Promise<LocalSale[]> {
+  return PosService.instance.localSales();
+}
+
+export interface LocalSalesScreenProps {
+  /** The title bar's back button; without it the stack's own back is used. */
+  onBack?: () => void;
+  testID?: string;
+}
+
+/** Every sale recorded on this device, synchronised or not, newest first. */
+export function LocalSalesScreen({ onBack, testID = 'local-sales-screen' }: LocalSalesScreenProps) {
+  const isShown = useIsShown();
+  const { load, reload } = usePageLoad(readSales);
+
+  const discard = useCallback(
+    async (sale: LocalSale) => {
+      if ((await discardSale(sale, SALE_DISCARDED_HERE, isShown)) && isShown()) await reload();
+    },
+    [isShown, reload],
+  );
+
+  const page = (sales: LocalSale[]): ReactNode => (
+    <RefreshList onRefresh={reload} testID={`${testID}-list`}>
+      {sales.length === 0 ? (
+        <View style={styles.empty}>
+          <EmptyState message={NO_LOCAL_SALES} icon={SALE_ICON} testID={`${testID}-empty`} />
+        </View>
+      ) : (
+        sales.map((sale) => <DeviceSaleCard key={sale.id} sale={sale} onDiscard={discard} />)
+      )}
+    </RefreshList>
+  );
+
+  return (
+    <ModuleScaffold title={LOCAL_SALES_TITLE} onBack={onBack} testID={testID}>
+      <AsyncBody load={load} builder={page} onRetry={() => void reload()} testID={`${testID}-body`} />
+    </ModuleScaffold>
+  );
+}
+
+function DeviceSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale: LocalSale) => void }) {
+  const testID = `local-sale-${sale.id}`;
+  const base = saleCardProps(sale, testID);
+  return (
+    <RecordCard
+      {...base}
+      trailingCaption={saleTypeLabel(sale.payload.sale_type)}
+      badges={[...(base.badges ?? []), <NeutralPill key="id" label={sale.id.slice(0, 8)} testID={`${testID}-id`} />]}
+      actions={discardActions(sale.status, () => onDiscard(sale))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { minHeight: 320 },
+});
