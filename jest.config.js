@@ -22,4 +22,8 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
   setupFiles: ['<rootDir>/src/test_setup.ts'],
   testTimeout: 20000,
+  // better-sqlite3 is a native addon loaded once per worker process and shared by every test file
+  // it runs; after the in-process shop server has used it, SQLite errors in a later file came back
+  // as success. A fresh worker per test file keeps the files apart.
+  workerIdleMemoryLimit: '1MB',
 };

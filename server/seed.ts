@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { replaceDatabase, toCents } from './db';
 import { addDays, localDate, localInstant } from './calendar';
 import { recreatePurchaseTables } from './purchase_tables';
+import { recreateInstallmentTable } from './routes/invoices';
 import { hashDemoPassword } from './security';
 
 export interface DemoUser {
@@ -25,7 +26,7 @@ export const DEFAULT_DEMO_CREDENTIALS: DemoCredentials = {
   accountant: { email: 'accountant@nuvaro.test', password: 'nuvaro-accounts-2026' },
 };
 
-export const SCENARIOS = ['default', 'empty-catalog', 'low-stock', 'bulk-stock', 'no-customers', 'busy-week'] as const;
+export const SCENARIOS = ['default', 'empty-catalog', 'low-stock', 'bulk-stock', 'no-customers', 'busy-week', 'many-invoices'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export function isScenario(value: unknown): value is ScenarioName {
@@ -223,7 +224,8 @@ export async function seedScenario(
     }
 
     recreatePurchaseTables(db);
-    if (scenario === 'default' || scenario === 'busy-week') {
+    recreateInstallmentTable(db);
+    if (scenario === 'default' || scenario === 'busy-week' || scenario === 'many-invoices') {
       seedHistory(db);
       seedPurchases(db, clock);
     }
@@ -231,6 +233,8 @@ export async function seedScenario(
       seedWeekOfSales(db, clock);
       seedExpenses(db, clock);
     }
+    // Older than the dashboard's week, so its figures and latest invoices stay those of the week.
+    if (scenario === 'busy-week' || scenario === 'many-invoices') seedInvoiceArchive(db, clock);
   });
 }
 
@@ -411,6 +415,134 @@ function seedHistory(db: Db): void {
     );
     for (const line of lines) {
       insertItem.run(sale.id, line.product.id, line.product.name, line.product.sku, line.quantity, toCents(line.product.salePrice));
+    }
+  }
+}
+
+/** How many invoices the archive adds: with the two of the history, "many-invoices" holds 120. */
+export const ARCHIVE_INVOICES = 118;
+/** The newest archived sale is this many shop days old; the dashboard's week is younger. */
+export const ARCHIVE_NEWEST_DAYS_AGO = 8;
+
+const WALK_IN_CUSTOMERS = [
+  { name: 'حسين علي', phone: '07801122334' },
+  { name: 'مريم صالح', phone: '07905566778' },
+  { name: 'عمر فاضل', phone: '07718899001' },
+  { name: 'نور الهدى كاظم', phone: '07602233445' },
+  { name: 'كرار حميد', phone: '07814455667' },
+  { name: 'رقية ناصر', phone: '07736677889' },
+  // A sale to nobody in particular.
+  { name: '', phone: '' },
+] as const;
+
+const ARCHIVE_NOTES = ['تم التسليم مع كفالة سنة', 'الزبون سيعود لاستلام العلبة', 'خصم خاص للزبون الدائم', 'طلب توصيل إلى المنزل'];
+
+type ArchiveSaleType = 'full_payment' | 'debt' | 'installment' | 'gift';
+
+// Six in ten are paid in full; the rest are debts, instalment sales and gifts.
+const ARCHIVE_TYPE_CYCLE: readonly ArchiveSaleType[] = [
+  'full_payment',
+  'full_payment',
+  'debt',
+  'full_payment',
+  'installment',
+  'full_payment',
+  'debt',
+  'gift',
+  'full_payment',
+  'full_payment',
+];
+
+/**
+ * A few months of older sales of every sale type: debts unpaid, part paid and settled, instalment
+ * sales with a down payment and a monthly schedule of which the past months are mostly paid, gifts.
+ * Deterministic, dated relative to the seed time; stock is left as it is.
+ */
+function seedInvoiceArchive(db: Db, clock: Date): void {
+  const insertInvoice = db.prepare(
+    `INSERT INTO invoices (id, invoice_number, client_request_id, customer_id, customer_name, customer_phone, sale_type,
+       debt_due_date, total_cents, paid_cents, notes, user_id, user_name, invoiced_at, created_at)
+     VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertItem = db.prepare(
+    'INSERT INTO invoice_items (invoice_id, product_id, product_name, sku, quantity, unit_price_cents) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertInstallment = db.prepare(
+    'INSERT INTO invoice_installments (invoice_id, amount_cents, due_date, status, paid_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const today = shopDay(clock, 0);
+  const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM invoices').get() as { next: number };
+
+  // The oldest first, so ids grow with time like real uploads.
+  for (let index = 0; index < ARCHIVE_INVOICES; index += 1) {
+    const k = ARCHIVE_INVOICES - 1 - index;
+    const id = next + index;
+    const daysAgo = ARCHIVE_NEWEST_DAYS_AGO + Math.floor(k * 0.9);
+    const day = shopDay(clock, daysAgo);
+    const at = localInstant(day, SHOP_TIME_ZONE, 9 + ((k * 7) % 11), (k * 13) % 60).toISOString();
+    const saleType = ARCHIVE_TYPE_CYCLE[k % ARCHIVE_TYPE_CYCLE.length];
+
+    const known = k % 3 !== 0 ? SEED_CUSTOMERS[Math.floor(k / 3) % SEED_CUSTOMERS.length] : undefined;
+    const walkIn = WALK_IN_CUSTOMERS[k % WALK_IN_CUSTOMERS.length];
+    const customer = known ?? walkIn;
+
+    const lineCount = 1 + (k % 3);
+    const lines = Array.from({ length: lineCount }, (_, j) => ({
+      product: SEED_PRODUCTS[(k * 7 + j * 11) % SEED_PRODUCTS.length],
+      quantity: 1 + ((k + j) % 3),
+    }));
+    const total = lines.reduce((sum, line) => sum + toCents(line.product.salePrice) * line.quantity, 0);
+
+    let paid = total;
+    let debtDue: string | null = null;
+    const schedule: { cents: number; due: string; paid: boolean }[] = [];
+    if (saleType === 'gift') {
+      paid = 0;
+    } else if (saleType === 'debt') {
+      debtDue = addDays(day, 30);
+      // Unpaid, about half paid, settled.
+      paid = [0, Math.floor(total / 200) * 100, total][k % 3];
+    } else if (saleType === 'installment') {
+      const down = Math.round(total * 0.2);
+      const count = k % 2 === 0 ? 3 : 4;
+      const rest = total - down;
+      const part = Math.floor(rest / count);
+      // Past months are paid, except that every other sale has fallen one month behind.
+      const behind = k % 4 === 3 ? 1 : 0;
+      for (let i = 1; i <= count; i += 1) {
+        const due = addDays(day, 30 * i);
+        const cents = i === count ? rest - part * (count - 1) : part;
+        schedule.push({ cents, due, paid: false });
+      }
+      const pastDue = schedule.filter((payment) => payment.due < today).length;
+      const paidCount = Math.max(0, pastDue - behind);
+      for (let i = 0; i < paidCount; i += 1) schedule[i].paid = true;
+      paid = down + schedule.filter((payment) => payment.paid).reduce((sum, payment) => sum + payment.cents, 0);
+    }
+
+    const seller = k % 2 === 0 ? SEED_USERS.employee : SEED_USERS.manager;
+    insertInvoice.run(
+      id,
+      `INV-${String(id).padStart(6, '0')}`,
+      known ? known.id : null,
+      customer.name,
+      customer.phone,
+      saleType,
+      debtDue,
+      total,
+      paid,
+      k % 5 === 2 ? ARCHIVE_NOTES[k % ARCHIVE_NOTES.length] : '',
+      seller.id,
+      seller.name,
+      at,
+      at,
+    );
+    for (const line of lines) {
+      insertItem.run(id, line.product.id, line.product.name, line.product.sku, line.quantity, toCents(line.product.salePrice));
+    }
+    for (const payment of schedule) {
+      const paidAt = payment.paid ? localInstant(payment.due, SHOP_TIME_ZONE, 11, 0).toISOString() : null;
+      insertInstallment.run(id, payment.cents, payment.due, payment.paid ? 'paid' : 'pending', paidAt);
     }
   }
 }

@@ -8,3 +8,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // so put Node's own fetch back (Expo keeps it under this lower-case name).
 const saved = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
 if (saved) globalThis.fetch = saved;
+
+// Invoice and report PDFs read their fonts and logo from disk under Node.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { setPdfAssetLoader } = require('./core/pdf_assets');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { nodePdfAssetLoader } = require('./core/pdf_assets_node');
+setPdfAssetLoader(nodePdfAssetLoader());

@@ -33,8 +33,49 @@ interface ItemRow {
   unit_price_cents: number;
 }
 
+interface InstallmentRow {
+  id: number;
+  invoice_id: number;
+  amount_cents: number;
+  due_date: string;
+  status: 'pending' | 'paid';
+  paid_at: string | null;
+}
+
 const SALE_TYPES = ['full_payment', 'debt', 'installment', 'gift'];
 const INVOICE_NOT_FOUND = 'الفاتورة غير موجودة.';
+const INSTALLMENT_NOT_FOUND = 'القسط غير موجود.';
+const INSTALLMENT_ALREADY_PAID = 'هذا القسط مسجّل كمدفوع مسبقاً.';
+export const INSTALLMENT_PAID_MESSAGE = 'تم تسجيل القسط كمدفوع.';
+
+export const INSTALLMENT_STATUS_LABELS: Readonly<Record<InstallmentRow['status'], string>> = {
+  pending: 'مستحق',
+  paid: 'مدفوع',
+};
+
+/** The payment schedule of instalment sales; amounts in integer cents like every other table. */
+export const INSTALLMENT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS invoice_installments (
+  id INTEGER PRIMARY KEY,
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  due_date TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+  paid_at TEXT
+);
+CREATE INDEX IF NOT EXISTS invoice_installments_invoice ON invoice_installments (invoice_id, due_date, id);
+`;
+
+/** A database file made before the schedule existed gets its table on start. */
+export function ensureInstallmentTable(db: Db): void {
+  db.exec(INSTALLMENT_SCHEMA);
+}
+
+/** Empties the schedule by recreating it; runs inside the seed's transaction, after the invoices are recreated. */
+export function recreateInstallmentTable(db: Db): void {
+  db.exec('DROP TABLE IF EXISTS invoice_installments;');
+  db.exec(INSTALLMENT_SCHEMA);
+}
 
 function dueCents(row: InvoiceRow): number {
   return row.sale_type === 'debt' || row.sale_type === 'installment' ? Math.max(0, row.total_cents - row.paid_cents) : 0;
@@ -79,17 +120,33 @@ export function invoiceJson(db: Db, id: number) {
       unit_price: fromCents(item.unit_price_cents),
       subtotal: fromCents(item.unit_price_cents * item.quantity),
     })),
-    installment_payments: [],
+    installment_payments: installments(db, id).map((payment) => ({
+      id: payment.id,
+      amount: fromCents(payment.amount_cents),
+      due_date: payment.due_date,
+      status: payment.status,
+      status_label: INSTALLMENT_STATUS_LABELS[payment.status],
+      paid_at: payment.paid_at,
+    })),
   };
 }
 
-function invoiceId(params: unknown): number | null {
-  const id = isPlainObject(params) ? params.id : undefined;
+function installments(db: Db, invoiceId: number): InstallmentRow[] {
+  return db
+    .prepare('SELECT * FROM invoice_installments WHERE invoice_id = ? ORDER BY due_date, id')
+    .all(invoiceId) as InstallmentRow[];
+}
+
+function idParam(params: unknown, key = 'id'): number | null {
+  const id = isPlainObject(params) ? params[key] : undefined;
   return typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : null;
 }
 
+const invoiceId = (params: unknown) => idParam(params, 'id');
+
 export function registerInvoiceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  ensureInstallmentTable(db);
 
   app.get('/api/v1/invoices', async (request, reply) => {
     if (!requirePermission(request, reply, 'invoices.view')) return reply;
@@ -146,5 +203,27 @@ export function registerInvoiceRoutes(app: FastifyInstance, ctx: ServerContext):
     if (toCents(amount) > row.total_cents) return sendFieldError(reply, 'paid_amount', 'المبلغ المدفوع يتجاوز إجمالي الفاتورة.');
     db.prepare('UPDATE invoices SET paid_cents = ? WHERE id = ?').run(toCents(amount), id);
     return { message: 'تم تحديث التحصيل.', data: invoiceJson(db, id) };
+  });
+
+  app.post('/api/v1/invoices/:id/installments/:installmentId/paid', async (request, reply) => {
+    if (!requirePermission(request, reply, 'invoices.update')) return reply;
+    const id = invoiceId(request.params);
+    const row = id === null ? undefined : (db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined);
+    if (id === null || !row) return sendMessage(reply, 404, INVOICE_NOT_FOUND);
+    const installmentId = idParam(request.params, 'installmentId');
+    const payment =
+      installmentId === null
+        ? undefined
+        : (db.prepare('SELECT * FROM invoice_installments WHERE id = ? AND invoice_id = ?').get(installmentId, id) as
+            | InstallmentRow
+            | undefined);
+    if (!payment) return sendMessage(reply, 404, INSTALLMENT_NOT_FOUND);
+    if (payment.status === 'paid') return sendFieldError(reply, 'installment', INSTALLMENT_ALREADY_PAID);
+    db.transaction(() => {
+      db.prepare("UPDATE invoice_installments SET status = 'paid', paid_at = ? WHERE id = ?").run(new Date().toISOString(), payment.id);
+      // The instalment is money received on the invoice; the paid amount never exceeds the total.
+      db.prepare('UPDATE invoices SET paid_cents = MIN(total_cents, paid_cents + ?) WHERE id = ?').run(payment.amount_cents, id);
+    })();
+    return { message: INSTALLMENT_PAID_MESSAGE, data: invoiceJson(db, id) };
   });
 }

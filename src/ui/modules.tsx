@@ -9,6 +9,7 @@ import type { IconName } from '../core/theme';
 import { componentStyles, useThemeX } from '../core/theme';
 import { IconBadge } from './components';
 import { PlaceholderScreen } from './screens/placeholder_screen';
+import { PosScreen } from './screens/pos_screen';
 import { SyncScreen } from './screens/sync_screen';
 
 /** One business area of the app, opened by its key. */
@@ -41,7 +42,7 @@ export const moduleGroups: readonly ModuleGroup[] = [
   {
     title: 'العمليات اليومية',
     modules: [
-      moduleDef({ key: 'pos', title: 'نقطة البيع', subtitle: 'فاتورة جديدة', icon: 'point-of-sale', color: '#7C3AED' }),
+      moduleDef({ key: 'pos', title: 'نقطة البيع', subtitle: 'فاتورة جديدة', icon: 'point-of-sale', color: '#7C3AED', builder: () => <PosScreen /> }),
       moduleDef({ key: 'invoices', title: 'الفواتير', subtitle: 'السجل والتحصيل', icon: 'receipt-text-outline', color: '#2563EB' }),
       moduleDef({ key: 'expenses', title: 'المصروفات', subtitle: 'تسجيل ومتابعة', icon: 'wallet-outline', color: '#059669' }),
       moduleDef({ key: 'card-recharges', title: 'شحن البطاقات', subtitle: 'العمليات والأنواع', icon: 'sim-outline', color: '#DB2777' }),

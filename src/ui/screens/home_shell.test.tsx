@@ -32,7 +32,7 @@ describe('tabs', () => {
     await renderShell();
     expect(selectedTab()).toBe('home');
     expect(screen.getByTestId('dashboard-screen')).toBeVisible();
-    for (const id of ['placeholder-pos', 'placeholder-invoices', 'placeholder-inventory', 'more-screen']) {
+    for (const id of ['pos-screen', 'placeholder-invoices', 'placeholder-inventory', 'more-screen']) {
       expect(screen.queryByTestId(id, hidden)).toBeNull();
     }
 
@@ -45,7 +45,7 @@ describe('tabs', () => {
     // Left, not dropped; tabs never visited are still not built.
     expect(screen.getByTestId('placeholder-invoices', hidden)).not.toBeVisible();
     expect(screen.getByTestId('placeholder-inventory')).toBeVisible();
-    expect(screen.queryByTestId('placeholder-pos', hidden)).toBeNull();
+    expect(screen.queryByTestId('pos-screen', hidden)).toBeNull();
     expect(screen.queryByTestId('more-screen', hidden)).toBeNull();
   });
 
@@ -85,7 +85,7 @@ describe('dashboard', () => {
     fireEvent.press(screen.getByTestId('dashboard-action-pos'));
     await settle();
     expect(selectedTab()).toBe('pos');
-    expect(screen.getByTestId('placeholder-pos')).toBeVisible();
+    expect(screen.getByTestId('pos-screen')).toBeVisible();
 
     await pressTab('home');
     fireEvent.press(screen.getByTestId('dashboard-action-expenses'));

@@ -1,0 +1,492 @@
+import type { ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent, TextInput as TextInputType } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { IconButton, SegmentedButtons } from 'react-native-paper';
+import { DatePickerModal, ar as datePickerArabic, registerTranslation } from 'react-native-paper-dates';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { tajawal } from '../../core/fonts';
+import { formatDate, formatMoney, isoDate } from '../../core/format';
+import { componentStyles, useThemeX } from '../../core/theme';
+import { errorText } from '../../data/app_exception';
+import type { JsonMap } from '../../data/models';
+import type { PosProduct, SaleType } from '../../data/pos_service';
+import { PosService } from '../../data/pos_service';
+import { haptics } from '../../platform/haptics';
+import { AppCard, AppTextField, GradientButton, IconBadge, NoticeBanner } from '../components';
+import { useIsShown } from '../components/feedback';
+import type { Cart } from './pos_cart';
+import { cartTotal, changeLine, productIndex } from './pos_cart';
+
+registerTranslation('ar', datePickerArabic);
+
+export const CHECKOUT_TITLE = 'إتمام الفاتورة';
+export const CHECKOUT_SUBTITLE = 'تُحفظ محلياً أولاً ثم تُرسل للخادم';
+export const CHECKOUT_HINT = 'الفواتير غير المتزامنة تبقى محفوظة على هذا الجهاز ولا تُحذف تلقائياً.';
+export const DUE_DATE_REQUIRED = 'حدد تاريخ استحقاق الدين.';
+export const NAME_REQUIRED = 'أدخل اسم العميل';
+export const PHONE_REQUIRED = 'أدخل رقم الهاتف';
+export const INVALID_AMOUNT = 'مبلغ غير صالح';
+export const ABOVE_TOTAL = 'أكبر من الإجمالي';
+export const PICK_DATE = 'اختر';
+
+export const NAME_LIMIT = 255;
+export const PHONE_LIMIT = 25;
+export const NOTES_LIMIT = 5000;
+const DEBT_REVEAL_MS = 220;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const SALE_TYPES: readonly { value: SaleType; label: string }[] = [
+  { value: 'full_payment', label: 'مدفوع' },
+  { value: 'debt', label: 'دين' },
+  { value: 'gift', label: 'هدية' },
+];
+
+/** The short tick of a quantity step. */
+export function selectionClick(): void {
+  // The haptics seam has no selection tick yet; its light pulse stands in.
+  void haptics.lightImpact();
+}
+
+/** At most `limit` characters counted as code points, as the sale queue counts them. */
+export function limitLength(value: string, limit: number): string {
+  const points = [...value];
+  return points.length <= limit ? value : points.slice(0, limit).join('');
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The amount typed with a decimal comma or point; nothing when it is not a finite number. */
+export function readAmount(typed: string): number | undefined {
+  const form = typed.replace(/,/g, '.').trim();
+  if (!DECIMAL.test(form)) return undefined;
+  const value = Number(form);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+export interface CheckoutForm {
+  saleType: SaleType;
+  name: string;
+  phone: string;
+  notes: string;
+  paidNow: string;
+  dueDate: Date | undefined;
+}
+
+export interface FieldErrors {
+  name?: string;
+  phone?: string;
+  paidNow?: string;
+}
+
+// Totals are sums of doubles; a cent typed exactly must not read as above the total.
+const AMOUNT_SLACK = 1e-9;
+
+/** The field rules checked on save; the paid-now amount only for a debt. */
+export function fieldErrors(form: CheckoutForm, total: number): FieldErrors {
+  const errors: FieldErrors = {};
+  if (form.name.trim() === '') errors.name = NAME_REQUIRED;
+  if (form.phone.trim() === '') errors.phone = PHONE_REQUIRED;
+  if (form.saleType === 'debt') {
+    const paid = readAmount(form.paidNow);
+    if (paid === undefined || paid < 0) errors.paidNow = INVALID_AMOUNT;
+    else if (paid > total + AMOUNT_SLACK) errors.paidNow = ABOVE_TOTAL;
+  }
+  return errors;
+}
+
+/** The sale request in its key order; hidden debt fields are ignored for other sale types. */
+export function buildSaleRequest(form: CheckoutForm, cart: Cart, products: ReadonlyMap<number, PosProduct>, now: Date = new Date()): JsonMap {
+  const debt = form.saleType === 'debt';
+  return {
+    customer_name: form.name.trim(),
+    customer_phone: form.phone.trim(),
+    sale_type: form.saleType,
+    debt_due_date: debt && form.dueDate ? isoDate(form.dueDate) : null,
+    paid_amount: debt ? (readAmount(form.paidNow) ?? 0) : 0,
+    invoiced_at: now.toISOString(),
+    notes: form.notes.trim(),
+    items: [...cart].map(([productId, quantity]) => ({
+      product_id: productId,
+      quantity,
+      unit_price: products.get(productId)?.salePrice ?? 0,
+    })),
+  };
+}
+
+/** What the due-date picker offers: from yesterday to 1 January 2100, opening 30 days ahead. */
+export function dueDateRange(now: Date, chosen: Date | undefined): { initial: Date; earliest: Date; latest: Date } {
+  return {
+    initial: chosen ?? new Date(now.getTime() + 30 * DAY_MS),
+    earliest: new Date(now.getTime() - DAY_MS),
+    latest: new Date(2100, 0, 1),
+  };
+}
+
+export interface CheckoutSheetProps {
+  /** The point-of-sale screen's products. */
+  products: readonly PosProduct[];
+  /** A copy of its cart when the sheet opens. */
+  cart: Cart;
+  /** Receives a copy of the sheet's cart after every change made in it. */
+  onCartChange: (cart: Cart) => void;
+  /** The new sale id after a save; nothing when dismissed or when the cart became empty. */
+  onClose: (saleId?: string) => void;
+}
+
+/** The sheet that turns the cart into a queued sale. Mount it to open it; it reports once through onClose. */
+export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClose }: CheckoutSheetProps) {
+  const x = useThemeX();
+  const { colors, text } = x;
+  const look = componentStyles(x);
+  const isShown = useIsShown();
+  const { height } = useWindowDimensions();
+
+  const byId = useMemo(() => productIndex(products), [products]);
+  const [cart, setCartState] = useState<Cart>(() => new Map(initialCart));
+  const cartRef = useRef(cart);
+  const [saleType, setSaleType] = useState<SaleType>('full_payment');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [notes, setNotes] = useState('');
+  const [paidNow, setPaidNow] = useState('0');
+  const [dueDate, setDueDate] = useState<Date | undefined>(undefined);
+  const [picking, setPicking] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const closed = useRef(false);
+  const phoneRef = useRef<TextInputType>(null);
+  const paidRef = useRef<TextInputType>(null);
+  const notesRef = useRef<TextInputType>(null);
+
+  const total = cartTotal(cart, byId);
+
+  const close = useCallback(
+    (saleId?: string) => {
+      if (closed.current) return;
+      closed.current = true;
+      onClose(saleId);
+    },
+    [onClose],
+  );
+
+  const _change = (productId: number, delta: number) => {
+    const change = changeLine(cartRef.current, productId, delta, byId);
+    if (change.refused) return;
+    selectionClick();
+    cartRef.current = change.cart;
+    setCartState(change.cart);
+    onCartChange(new Map(change.cart));
+    if (change.cart.size === 0) close();
+  };
+
+  const _save = async () => {
+    if (saving || cart.size === 0) return;
+    Keyboard.dismiss();
+    const form: CheckoutForm = { saleType, name, phone, notes, paidNow, dueDate };
+    const found = fieldErrors(form, total);
+    setErrors(found);
+    if (found.name || found.phone || found.paidNow) return;
+    if (saleType === 'debt' && !dueDate) {
+      setError(DUE_DATE_REQUIRED);
+      return;
+    }
+    setSaving(true);
+    setError(undefined);
+    try {
+      const saleId = await PosService.instance.queueSale(buildSaleRequest(form, cartRef.current, byId));
+      void haptics.mediumImpact();
+      close(saleId);
+    } catch (caught) {
+      if (!isShown() || closed.current) return;
+      setSaving(false);
+      setError(errorText(caught));
+    }
+  };
+
+  // A save in flight has already queued the sale or is about to: leaving now would keep a sold cart.
+  const dismiss = () => {
+    if (!saving) close();
+  };
+
+  const range = dueDateRange(new Date(), dueDate);
+  const lines = [...cart].filter(([id]) => byId.has(id));
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={styles.overlay}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={dismiss} accessibilityLabel="إغلاق" testID="checkout-backdrop" />
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoider} pointerEvents="box-none">
+          <View style={[look.sheet.container, styles.sheet, { maxHeight: height * 0.94 }]} testID="checkout-sheet">
+            <View style={[look.sheet.handle, styles.handle]} />
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              <View style={styles.header}>
+                <IconBadge icon="cart-check" color={colors.primary} size={46} />
+                <View style={styles.headerText}>
+                  <Text style={[text.titleLarge, tajawal(800)]}>{CHECKOUT_TITLE}</Text>
+                  <Text style={text.bodySmall}>{CHECKOUT_SUBTITLE}</Text>
+                </View>
+              </View>
+
+              {error ? <NoticeBanner message={error} type="error" testID="checkout-error" /> : null}
+
+              <AppCard contentPadding={14}>
+                <View style={styles.lines}>
+                  {lines.map(([id, quantity]) => {
+                    const product = byId.get(id) as PosProduct;
+                    return (
+                      <View key={id} style={styles.line} testID={`checkout-line-${id}`}>
+                        <View style={styles.lineText}>
+                          <Text style={[text.titleSmall, tajawal(700)]} numberOfLines={1}>
+                            {product.name}
+                          </Text>
+                          <Text style={text.bodySmall}>{`${formatMoney(product.salePrice)} للقطعة`}</Text>
+                        </View>
+                        <IconButton
+                          icon="minus"
+                          size={18}
+                          mode="contained-tonal"
+                          onPress={() => _change(id, -1)}
+                          accessibilityLabel="إنقاص"
+                          testID={`checkout-line-${id}-minus`}
+                        />
+                        <Text style={[styles.quantity, { color: colors.onSurface }]} testID={`checkout-line-${id}-quantity`}>
+                          {String(quantity)}
+                        </Text>
+                        <IconButton
+                          icon="plus"
+                          size={18}
+                          mode="contained-tonal"
+                          disabled={quantity >= product.quantity}
+                          onPress={() => _change(id, 1)}
+                          accessibilityLabel="زيادة"
+                          testID={`checkout-line-${id}-plus`}
+                        />
+                      </View>
+                    );
+                  })}
+                  <View style={look.divider} />
+                  <View style={styles.totalRow}>
+                    <Text style={[text.titleMedium, tajawal(800)]}>الإجمالي</Text>
+                    <Text style={[styles.total, { color: colors.primary }]} testID="checkout-total">
+                      {formatMoney(total)}
+                    </Text>
+                  </View>
+                </View>
+              </AppCard>
+
+              <SegmentedButtons
+                value={saleType}
+                onValueChange={(value) => setSaleType(value as SaleType)}
+                buttons={SALE_TYPES.map((type) => ({
+                  value: type.value,
+                  label: type.label,
+                  testID: `checkout-sale-type-${type.value}`,
+                  style: look.segmented.style,
+                  labelStyle: look.segmented.labelStyle,
+                  accessibilityLabel: type.label,
+                }))}
+              />
+
+              <AppTextField
+                label="اسم العميل *"
+                icon="account-outline"
+                value={name}
+                onChangeText={(typed) => setName(limitLength(typed, NAME_LIMIT))}
+                error={errors.name}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => phoneRef.current?.focus()}
+                testID="checkout-customer-name"
+              />
+              <AppTextField
+                label="رقم الهاتف *"
+                icon="phone-outline"
+                value={phone}
+                onChangeText={(typed) => setPhone(limitLength(typed, PHONE_LIMIT))}
+                error={errors.phone}
+                keyboardType="phone-pad"
+                ltr
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => (saleType === 'debt' ? paidRef.current : notesRef.current)?.focus()}
+                inputRef={phoneRef}
+                testID="checkout-customer-phone"
+              />
+
+              <SizeReveal visible={saleType === 'debt'} testID="checkout-debt">
+                <View style={styles.debtRow}>
+                  <View style={styles.debtField}>
+                    <DueDateField date={dueDate} onPress={() => setPicking(true)} />
+                  </View>
+                  <View style={styles.debtField}>
+                    <AppTextField
+                      label="المدفوع الآن"
+                      value={paidNow}
+                      onChangeText={setPaidNow}
+                      error={errors.paidNow}
+                      keyboardType="decimal-pad"
+                      ltr
+                      returnKeyType="next"
+                      submitBehavior="submit"
+                      onSubmitEditing={() => notesRef.current?.focus()}
+                      inputRef={paidRef}
+                      testID="checkout-paid-now"
+                    />
+                  </View>
+                </View>
+              </SizeReveal>
+
+              <NotesField value={notes} onChangeText={(typed) => setNotes(limitLength(typed, NOTES_LIMIT))} inputRef={notesRef} />
+
+              <Text style={[text.bodySmall, styles.hint]}>{CHECKOUT_HINT}</Text>
+
+              <GradientButton
+                label={`حفظ الفاتورة · ${formatMoney(total)}`}
+                onPressed={cart.size === 0 ? undefined : () => void _save()}
+                busy={saving}
+                icon="content-save-outline"
+                testID="checkout-save"
+              />
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+      <DatePickerModal
+        locale="ar"
+        mode="single"
+        visible={picking}
+        date={range.initial}
+        validRange={{ startDate: range.earliest, endDate: range.latest }}
+        endYear={2100}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date) setDueDate(date);
+        }}
+        saveLabel="تم"
+        label="تاريخ الاستحقاق"
+        presentationStyle="overFullScreen"
+      />
+    </Modal>
+  );
+}
+
+function DueDateField({ date, onPress }: { date: Date | undefined; onPress: () => void }) {
+  const x = useThemeX();
+  const input = componentStyles(x).input;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="تاريخ الاستحقاق *" testID="checkout-due-date">
+      <View style={[input.container, styles.fieldRow]}>
+        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={x.colors.onSurfaceVariant} />
+        <View style={styles.fieldBody}>
+          <Text style={[input.floatingLabel, { color: x.colors.onSurfaceVariant }]} numberOfLines={1}>
+            تاريخ الاستحقاق *
+          </Text>
+          <Text style={input.text} numberOfLines={1} testID="checkout-due-date-value">
+            {date ? formatDate(date) : PICK_DATE}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function NotesField({ value, onChangeText, inputRef }: { value: string; onChangeText: (text: string) => void; inputRef: React.Ref<TextInputType> }) {
+  const x = useThemeX();
+  const input = componentStyles(x).input;
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[input.container, styles.fieldRow, focused ? input.focused : null]}>
+      <MaterialCommunityIcons name="note-text-outline" size={20} color={focused ? x.colors.primary : x.colors.onSurfaceVariant} />
+      <View style={styles.fieldBody}>
+        <Text style={[input.floatingLabel, !focused && { color: x.colors.onSurfaceVariant }]}>ملاحظات</Text>
+        <TextInput
+          ref={inputRef}
+          value={value}
+          onChangeText={onChangeText}
+          multiline
+          numberOfLines={2}
+          accessibilityLabel="ملاحظات"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[input.text, styles.notes]}
+          testID="checkout-notes"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Grows its content in and shrinks it out by animating the height. */
+function SizeReveal({ visible, children, testID }: { visible: boolean; children: ReactNode; testID?: string }) {
+  const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [contentHeight, setContentHeight] = useState(0);
+  const [mounted, setMounted] = useState(visible);
+
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const animation = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: DEBT_REVEAL_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, progress]);
+
+  const measure = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
+  if (!mounted) return null;
+  return (
+    <Animated.View
+      style={{ height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, contentHeight] }), overflow: 'hidden' }}
+      testID={testID}
+    >
+      <View style={styles.revealContent} onLayout={measure}>
+        {children}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  avoider: { width: '100%' },
+  sheet: { width: '100%', paddingTop: 10 },
+  handle: { marginBottom: 6 },
+  content: { paddingHorizontal: 18, paddingBottom: 28, paddingTop: 6, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerText: { flex: 1 },
+  lines: { gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  lineText: { flex: 1 },
+  quantity: { ...tajawal(800), fontSize: 16, minWidth: 26, textAlign: 'center' },
+  totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 },
+  total: { ...tajawal(800), fontSize: 18 },
+  debtRow: { flexDirection: 'row', gap: 10 },
+  debtField: { flex: 1 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  fieldBody: { flex: 1 },
+  notes: { minHeight: 44, maxHeight: 64, paddingVertical: 2, paddingHorizontal: 0, textAlignVertical: 'top', outlineWidth: 0, outlineStyle: 'solid' },
+  hint: { textAlign: 'center' },
+  revealContent: { position: 'absolute', top: 0, start: 0, end: 0 },
+});
