@@ -70,7 +70,7 @@ export function AppTextField(props: AppTextFieldProps) {
             testID={testID}
             value={value}
             onChangeText={onChangeText}
-            placeholder={hint}
+            placeholder={floating ? hint : undefined}
             placeholderTextColor={input.hintColor}
             accessibilityLabel={label}
             secureTextEntry={props.secureTextEntry}

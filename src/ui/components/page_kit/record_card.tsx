@@ -191,7 +191,8 @@ const styles = StyleSheet.create({
   moreBox: { justifyContent: 'center', paddingEnd: 4 },
   leading: { marginEnd: 4 },
   texts: { flex: 1, gap: 3 },
-  title: { fontSize: 15 },
+  // Titles such as invoice numbers start with Latin letters; they still read from the right.
+  title: { fontSize: 15, writingDirection: 'rtl' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
   trailing: { alignItems: 'flex-end' },
   trailingValue: { ...tajawal(800), fontSize: 15 },
