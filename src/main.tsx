@@ -23,6 +23,7 @@ import { SignInScreen } from './ui/screens/sign_in_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 
 const FADE_MS = 350;
+const THEME_FADE_MS = 200;
 
 // Browser tests reach the data layer of the running page through this hook; release builds lack it.
 if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
@@ -66,11 +67,26 @@ export function NuvaroApp() {
   const themeMode = useAppState((s) => s.themeMode);
   const scheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && scheme === 'dark');
+  const fade = useRef(new Animated.Value(1)).current;
+  const shownDark = useRef(dark);
+
+  // A theme switch eases in over 200 ms rather than flashing.
+  useEffect(() => {
+    if (shownDark.current === dark) return;
+    shownDark.current = dark;
+    fade.setValue(0.6);
+    Animated.timing(fade, { toValue: 1, duration: THEME_FADE_MS, useNativeDriver: false }).start();
+  }, [dark, fade]);
+
   return (
     <SafeAreaProvider>
       <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
         <RtlRoot>
-          <Root />
+          <View style={[styles.fill, { backgroundColor: (dark ? AppTheme.dark : AppTheme.light).colors.background }]}>
+            <Animated.View style={[styles.fill, { opacity: fade }]}>
+              <Root />
+            </Animated.View>
+          </View>
           <ScannerHost />
           <FormSheetHost />
           <FeedbackHost />
