@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startServer } from '../server/app';
 import type { AppStateDeps } from './app_state';
 import { AppPhase, AppState } from './app_state';
@@ -9,30 +6,18 @@ import { ApiClient } from './data/api_client';
 import { AuthService } from './data/auth_service';
 import { setBaseUrl } from './data/config';
 import { LocalDb } from './data/local_db';
-import { SecureStore, TOKEN_KEY, setSecureStoreBackend } from './data/secure_store';
-import { openNodeDriver } from './data/sql/node_driver';
-import type { KeyValueStore, SecureStoreBackend } from './platform/types';
-
-// The platform key store has no Node implementation.
-class MemoryBackend implements SecureStoreBackend {
-  entries = new Map<string, string>();
-  failReads = false;
-  async getItem(key: string) {
-    if (this.failReads) throw new Error('keystore locked');
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async deleteItem(key: string) {
-    this.entries.delete(key);
-  }
-}
+import { SecureStore, TOKEN_KEY } from './data/secure_store';
+import type { KeyValueStore } from './platform/types';
+import type { MemorySecureStore } from './test_support/memory_secure_store';
+import { installMemorySecureStore } from './test_support/memory_secure_store';
+import type { TempDb } from './test_support/temp_db';
+import { openTempDb } from './test_support/temp_db';
+import { quietSyncOutcome } from './test_support/sync_outcome';
 
 const prefs: KeyValueStore = { getItem: async () => null, setItem: async () => undefined };
 let server: Awaited<ReturnType<typeof startServer>>;
-let backend: MemoryBackend;
-let dir: string;
+let backend: MemorySecureStore;
+let tempDb: TempDb;
 
 function realDeps(): AppStateDeps {
   return {
@@ -41,7 +26,7 @@ function realDeps(): AppStateDeps {
     clearLocalSession: () => AuthService.clearLocalSession(),
     offline: new ValueNotifier(false),
     preferences: prefs,
-    pos: { sync: async () => ({ summary: '' }), unsyncedCount: async () => (await LocalDb.instance()).countOperations(['pending', 'conflict']) },
+    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => (await LocalDb.instance()).countOperations(['pending', 'conflict']) },
   };
 }
 
@@ -52,16 +37,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-beforeEach(() => {
-  backend = new MemoryBackend();
-  setSecureStoreBackend(backend);
-  dir = mkdtempSync(join(tmpdir(), 'nuvaro-appstate-'));
-  LocalDb.configure((name) => openNodeDriver(join(dir, name)));
+beforeEach(async () => {
+  backend = installMemorySecureStore();
+  tempDb = await openTempDb('appstate');
 });
-afterEach(async () => {
-  await LocalDb.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => tempDb.close());
 
 test('signing in keeps the token; the next start goes straight to ready', async () => {
   const first = new AppState(realDeps());
@@ -77,7 +57,7 @@ test('signing in keeps the token; the next start goes straight to ready', async 
 });
 
 test('a locked key store shows its prefixed message on the sign-in screen', async () => {
-  backend.failReads = true;
+  backend.fail('get', new Error('keystore locked'));
   const state = new AppState(realDeps());
   await state.start();
   expect(state.phase).toBe(AppPhase.signIn);

@@ -3,6 +3,7 @@ import type { AppStateDeps } from './app_state';
 import { AppException } from './data/app_exception';
 import { ValueNotifier } from './core/observable';
 import type { KeyValueStore } from './platform/types';
+import { quietSyncOutcome } from './test_support/sync_outcome';
 
 class MemoryPrefs implements KeyValueStore {
   values = new Map<string, string>();
@@ -29,7 +30,7 @@ function makeDeps(overrides: Partial<AppStateDeps> = {}) {
     pos: {
       sync: async () => {
         calls.sync++;
-        return { summary: 'done' };
+        return quietSyncOutcome('done');
       },
       unsyncedCount: async () => {
         calls.count++;

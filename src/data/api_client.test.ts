@@ -1,81 +1,18 @@
 import { createHash } from 'crypto';
-import * as fs from 'fs';
-import * as http from 'http';
-import type { AddressInfo } from 'net';
-import * as os from 'os';
-import * as path from 'path';
-import type { SecureStoreBackend } from '../platform/types';
 import { ApiClient, isAllowed, newOperationId, principalHash } from './api_client';
 import { AppException, QueuedOfflineException } from './app_exception';
 import { config, setBaseUrl } from './config';
 import { LocalDb } from './local_db';
-import { setSecureStoreBackend } from './secure_store';
-import { openNodeDriver } from './sql/node_driver';
+import { FixtureServer, sendJson as json } from '../test_support/fixture_server';
+import type { MemorySecureStore } from '../test_support/memory_secure_store';
+import { TOKEN_ENTRY, installMemorySecureStore } from '../test_support/memory_secure_store';
+import type { TempDb } from '../test_support/temp_db';
+import { openTempDb } from '../test_support/temp_db';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d+Z$/;
-const TOKEN_ENTRY = 'com.nuvaro.mobile.api-token';
 const CONNECT_TEXT = 'لا يوجد اتصال بالإنترنت أو تعذّر الوصول للخادم';
 const NO_COPY = `تعذّر الاتصال بالخادم ولا توجد نسخة محلية لهذه البيانات: ${CONNECT_TEXT}`;
-
-class MemoryBackend implements SecureStoreBackend {
-  readonly entries = new Map<string, string>();
-  failure: Error | undefined;
-
-  async getItem(key: string): Promise<string | null> {
-    if (this.failure) throw this.failure;
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async deleteItem(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
-
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-type Reply = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
-/** A shop server stand-in that records every request; `stop` makes it go away for good. */
-class TestServer {
-  readonly seen: Seen[] = [];
-  reply: Reply = (_req, res) => json(res, 200, { ok: true });
-  private readonly _server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      this.seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      this.reply(req, res);
-    });
-  });
-  url = '';
-
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
-    return this;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this._server.listening) return resolve();
-      this._server.closeAllConnections();
-      this._server.close(() => resolve());
-    });
-  }
-}
-
-function json(res: http.ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -103,33 +40,21 @@ interface CacheRecord {
   fetched_at: string;
 }
 
-const realFetch = globalThis.fetch;
 const originalBaseUrl = config.baseUrl;
-let tempDir: string;
-let store: MemoryBackend;
-let server: TestServer;
+let tempDb: TempDb;
+let store: MemorySecureStore;
+let server: FixtureServer;
 let client: ApiClient;
 let flagChanges: boolean[];
 
-beforeAll(() => {
-  // jest-expo installs a stub of the native fetch; talk to the test server through Node's own.
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-});
-
 afterAll(() => {
-  globalThis.fetch = realFetch;
   setBaseUrl(originalBaseUrl);
 });
 
 beforeEach(async () => {
-  await LocalDb.resetForTests();
-  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-api-client-'));
-  LocalDb.configure((fileName) => openNodeDriver(path.join(tempDir, fileName)));
-  store = new MemoryBackend();
-  store.entries.set(TOKEN_ENTRY, 'token-A');
-  setSecureStoreBackend(store);
-  server = await new TestServer().start();
+  tempDb = await openTempDb('api-client');
+  store = installMemorySecureStore('token-A');
+  server = await new FixtureServer().start();
   setBaseUrl(server.url);
   client = new ApiClient();
   flagChanges = [];
@@ -138,8 +63,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.stop();
-  await LocalDb.resetForTests();
-  fs.rmSync(tempDir, { recursive: true, force: true });
+  await tempDb.close();
 });
 
 async function cacheRows(): Promise<CacheRecord[]> {
@@ -195,7 +119,7 @@ describe('reads', () => {
     expect((error as AppException).message).toBe(NO_COPY);
 
     // Back online: the next successful read lowers the flag.
-    const again = await new TestServer().start();
+    const again = await new FixtureServer().start();
     try {
       setBaseUrl(again.url);
       await client.get('/api/v1/inventory?search=a');
@@ -332,7 +256,7 @@ describe('refusals', () => {
     ['a path off the list', 'GET', '/api/v1/support/tickets/7', 'طلب API غير مسموح من تطبيق الهاتف.'],
     ['a method off the list', 'PATCH', '/api/v1/products/1', 'طلب API غير مسموح من تطبيق الهاتف.'],
   ])('%s is refused before anything is read or sent', async (_name, method, apiPath, expected) => {
-    store.failure = new Error('should not be read');
+    store.fail('get', new Error('should not be read'));
     await server.stop();
     const error = await failureOf(client.request(method, apiPath));
     expect((error as AppException).message).toBe(expected);
@@ -347,7 +271,7 @@ describe('refusals', () => {
   });
 
   test('an unreadable secure store gives its read failure', async () => {
-    store.failure = new Error('keychain locked');
+    store.fail('get', new Error('keychain locked'));
     const error = await failureOf(client.get('/api/v1/me'));
     expect((error as AppException).message).toBe('تعذّرت قراءة بيانات الدخول الآمنة: keychain locked');
     expect(server.seen).toEqual([]);

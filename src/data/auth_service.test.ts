@@ -1,90 +1,47 @@
-import * as http from 'http';
-import type { AddressInfo } from 'net';
-import type { SecureStoreBackend } from '../platform/types';
+import type http from 'node:http';
 import { AppException } from './app_exception';
 import { AuthService } from './auth_service';
 import { config, setBaseUrl } from './config';
-import { setSecureStoreBackend } from './secure_store';
+import { FixtureServer, closedUrl } from '../test_support/fixture_server';
+import type { SeenRequest } from '../test_support/fixture_server';
+import type { MemorySecureStore } from '../test_support/memory_secure_store';
+import { TOKEN_ENTRY, installMemorySecureStore } from '../test_support/memory_secure_store';
 
-const STORED_KEY = 'com.nuvaro.mobile.api-token';
 const REVOKED = 'تم إنهاء الجلسة وإبطال رمز الدخول على الخادم.';
 const NOT_REVOKED = 'تم حذف رمز الدخول المحلي. تعذّر تأكيد إبطاله على الخادم؛ لن يستخدمه هذا التطبيق بعد الآن.';
 const INVALID = 'استجابة تسجيل الدخول غير صالحة.';
 
-class MemoryBackend implements SecureStoreBackend {
-  readonly entries = new Map<string, string>();
-  readonly deletes: string[] = [];
-  failing = new Set<'get' | 'set' | 'delete'>();
-
-  async getItem(key: string): Promise<string | null> {
-    if (this.failing.has('get')) throw new Error('keychain locked');
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    if (this.failing.has('set')) throw new Error('keychain full');
-    this.entries.set(key, value);
-  }
-  async deleteItem(key: string): Promise<void> {
-    this.deletes.push(key);
-    if (this.failing.has('delete')) throw new Error('keychain busy');
-    this.entries.delete(key);
-  }
-}
-
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-let server: http.Server;
-let serverUrl: string;
-let seen: Seen[];
+let server: FixtureServer;
+let seen: SeenRequest[];
 let reply: { status: number; body: unknown };
-let backend: MemoryBackend;
+let backend: MemorySecureStore;
 
-const realFetch = globalThis.fetch;
 const originalBaseUrl = config.baseUrl;
 
+function answer(res: http.ServerResponse): void {
+  res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+  res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+}
+
 beforeAll(async () => {
-  // jest-expo installs a stub of the native fetch; talk to the test server through Node's own.
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await new FixtureServer((_req, res) => answer(res)).start();
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
   setBaseUrl(originalBaseUrl);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.stop();
 });
 
 beforeEach(() => {
-  setBaseUrl(serverUrl);
-  seen = [];
+  setBaseUrl(server.url);
+  server.seen.length = 0;
+  seen = server.seen;
   reply = { status: 200, body: { token: '7|tok' } };
-  backend = new MemoryBackend();
-  setSecureStoreBackend(backend);
+  backend = installMemorySecureStore();
 });
 
 async function useClosedPort(): Promise<void> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  setBaseUrl(`http://127.0.0.1:${port}`);
+  setBaseUrl(await closedUrl());
 }
 
 async function messageOf(promise: Promise<unknown>): Promise<string> {
@@ -106,7 +63,7 @@ describe('login', () => {
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers['content-type']).toBe('application/json');
     expect(JSON.parse(request.body)).toEqual({ email: 'owner@shop.example', password: '  p@ss word  ', device_name: 'nuvaro-mobile' });
-    expect([...backend.entries]).toEqual([[STORED_KEY, '7|tok']]);
+    expect([...backend.entries]).toEqual([[TOKEN_ENTRY, '7|tok']]);
   });
 
   test.each([
@@ -140,7 +97,7 @@ describe('login', () => {
   });
 
   test('a token that cannot be stored', async () => {
-    backend.failing.add('set');
+    backend.fail('set', new Error('keychain full'));
     expect(await messageOf(AuthService.login('a@b.c', 'p'))).toBe('تعذّر حفظ البيانات في المخزن الآمن للجهاز: keychain full');
   });
 });
@@ -152,7 +109,7 @@ describe('clearLocalSession', () => {
     [401, NOT_REVOKED],
     [500, NOT_REVOKED],
   ])('a logout answered %s', async (status, expected) => {
-    backend.entries.set(STORED_KEY, '7|tok');
+    backend.entries.set(TOKEN_ENTRY, '7|tok');
     reply = { status, body: status === 204 ? '' : { message: 'x' } };
     expect(await AuthService.clearLocalSession()).toBe(expected);
     expect(seen).toHaveLength(1);
@@ -164,7 +121,7 @@ describe('clearLocalSession', () => {
   });
 
   test('an unreachable server still forgets the token', async () => {
-    backend.entries.set(STORED_KEY, '7|tok');
+    backend.entries.set(TOKEN_ENTRY, '7|tok');
     await useClosedPort();
     expect(await AuthService.clearLocalSession()).toBe(NOT_REVOKED);
     expect(backend.entries.size).toBe(0);
@@ -173,21 +130,21 @@ describe('clearLocalSession', () => {
   test('without a token nothing is sent, but the entry is still deleted', async () => {
     expect(await AuthService.clearLocalSession()).toBe(NOT_REVOKED);
     expect(seen).toHaveLength(0);
-    expect(backend.deletes).toEqual([STORED_KEY]);
+    expect(backend.deletes).toEqual([TOKEN_ENTRY]);
   });
 
   test('an unreadable entry is deleted all the same', async () => {
-    backend.entries.set(STORED_KEY, 'garbled');
-    backend.failing.add('get');
+    backend.entries.set(TOKEN_ENTRY, 'garbled');
+    backend.fail('get', new Error('keychain locked'));
     expect(await AuthService.clearLocalSession()).toBe(NOT_REVOKED);
     expect(seen).toHaveLength(0);
     expect(backend.entries.size).toBe(0);
   });
 
   test('a failed delete is reported and ends sign-out', async () => {
-    backend.entries.set(STORED_KEY, '7|tok');
-    backend.failing.add('delete');
+    backend.entries.set(TOKEN_ENTRY, '7|tok');
+    backend.fail('delete', new Error('keychain busy'));
     expect(await messageOf(AuthService.clearLocalSession())).toBe('تعذّر حذف بيانات الدخول من المخزن الآمن: keychain busy');
-    expect(backend.entries.get(STORED_KEY)).toBe('7|tok');
+    expect(backend.entries.get(TOKEN_ENTRY)).toBe('7|tok');
   });
 });

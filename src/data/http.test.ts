@@ -1,39 +1,13 @@
-import * as http from 'http';
-import type { AddressInfo } from 'net';
+import type * as http from 'http';
 import { AppException, QueuedOfflineException, errorText } from './app_exception';
 import type { HttpResponse } from './http';
 import { TransportError, bearer, decodeResponse, httpClient, networkErrorText, serverMessage } from './http';
+import { FixtureServer, closedUrl } from '../test_support/fixture_server';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 
-interface TestServer {
-  url: string;
-  close(): Promise<void>;
-}
-
-async function startServer(handler: Handler): Promise<TestServer> {
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => handler(req, res, Buffer.concat(chunks)));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** A URL on a port that was listening a moment ago and is now closed. */
-async function closedUrl(): Promise<string> {
-  const server = await startServer(() => undefined);
-  await server.close();
-  return server.url;
+function startServer(handler: Handler): Promise<FixtureServer> {
+  return new FixtureServer((req, res, seen) => handler(req, res, seen.bytes)).start();
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -45,18 +19,8 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-const realFetch = globalThis.fetch;
-beforeAll(() => {
-  // jest-expo installs a stub of the native fetch; talk to the test servers through Node's own.
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-});
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
-
 describe('answers', () => {
-  let server: TestServer;
+  let server: FixtureServer;
   let next: { status: number; contentType: string; body: string };
 
   beforeAll(async () => {
@@ -65,7 +29,7 @@ describe('answers', () => {
       res.end(next.body);
     });
   });
-  afterAll(() => server.close());
+  afterAll(() => server.stop());
 
   const json = 'application/json; charset=utf-8';
   const generic = (status: number) => `رفض الخادم الطلب (HTTP ${status}).`;
@@ -118,7 +82,7 @@ describe('answers', () => {
 });
 
 describe('requests', () => {
-  let server: TestServer;
+  let server: FixtureServer;
   let seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: Buffer };
   let reply: Handler;
 
@@ -128,7 +92,7 @@ describe('requests', () => {
       reply(req, res, body);
     });
   });
-  afterAll(() => server.close());
+  afterAll(() => server.stop());
   beforeEach(() => {
     reply = (_req, res) => res.end('ok');
   });
@@ -217,7 +181,7 @@ describe('requests', () => {
 
 describe('transport failures', () => {
   const hangs: http.ServerResponse[] = [];
-  let server: TestServer;
+  let server: FixtureServer;
 
   beforeAll(async () => {
     server = await startServer((req, res) => {
@@ -229,7 +193,7 @@ describe('transport failures', () => {
       }
     });
   });
-  afterAll(() => server.close());
+  afterAll(() => server.stop());
 
   const short = { connectMs: 60, sendMs: 60, receiveMs: 120 };
 

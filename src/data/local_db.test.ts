@@ -1,23 +1,22 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ProductRow, RowStatus, SqlDriver } from './local_db';
 import { DATABASE_FILE_NAME, LocalDb, utcNow } from './local_db';
 import { openNodeDriver } from './sql/node_driver';
+import { withTempDb } from '../test_support/temp_db';
 
-let dir: string;
+const temp = withTempDb('localdb');
 let openedNames: string[];
 
 function filePath(): string {
-  return join(dir, DATABASE_FILE_NAME);
+  return join(temp.dir(), DATABASE_FILE_NAME);
 }
 
 function useTempFile(): void {
   openedNames = [];
   LocalDb.configure((name) => {
     openedNames.push(name);
-    return openNodeDriver(join(dir, name));
+    return openNodeDriver(join(temp.dir(), name));
   });
 }
 
@@ -53,15 +52,8 @@ const T0 = '2025-03-01T09:15:42.100Z';
 const T1 = '2025-03-01T09:15:42.200Z';
 const T2 = '2025-03-01T09:15:42.300Z';
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'nuvaro-localdb-'));
-  useTempFile();
-});
-
-afterEach(async () => {
-  await LocalDb.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
+// LocalDb opens its file through a recorder of the names it asks for.
+beforeEach(useTempFile);
 
 describe('opening', () => {
   const schemaObjects = () =>
@@ -151,7 +143,7 @@ describe('opening', () => {
     LocalDb.configure(async (name) => {
       attempts += 1;
       if (attempts === 1) throw new Error('disk unavailable');
-      return openNodeDriver(join(dir, name));
+      return openNodeDriver(join(temp.dir(), name));
     });
 
     const waiting = [LocalDb.instance(), LocalDb.instance()];
@@ -170,7 +162,7 @@ describe('opening', () => {
     let attempts = 0;
     LocalDb.configure(async (name) => {
       attempts += 1;
-      const driver = await openNodeDriver(join(dir, name));
+      const driver = await openNodeDriver(join(temp.dir(), name));
       const index = closed.push(false) - 1;
       const tracked: SqlDriver = {
         run: driver.run.bind(driver),

@@ -1,48 +1,23 @@
 // Shared set-up of the point-of-sale tests: a temporary SQLite file behind LocalDb, an in-memory
 // secure store, the development shop server and a scriptable proxy in front of it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type http from 'node:http';
 import type { RunningServer } from '../../server/app';
 import { startServer } from '../../server/app';
+import { FixtureServer } from '../test_support/fixture_server';
+import { installMemorySecureStore, TOKEN_ENTRY } from '../test_support/memory_secure_store';
+import { controlShop, signInAs } from '../test_support/shop_server';
 import { setBaseUrl } from './config';
 import type { ProductRow } from './local_db';
 import { LocalDb } from './local_db';
 import type { JsonMap } from './models';
-import { setSecureStoreBackend, TOKEN_KEY } from './secure_store';
-import { openNodeDriver } from './sql/node_driver';
 
-const secrets = new Map<string, string>();
+export { withTempDb } from '../test_support/temp_db';
 
-setSecureStoreBackend({
-  getItem: async (key) => secrets.get(key) ?? null,
-  setItem: async (key, value) => {
-    secrets.set(key, value);
-  },
-  deleteItem: async (key) => {
-    secrets.delete(key);
-  },
-});
+const secrets = installMemorySecureStore();
 
 export function setToken(token: string | null): void {
-  secrets.clear();
-  if (token !== null) secrets.set(`com.nuvaro.mobile.${TOKEN_KEY}`, token);
-}
-
-/** Each test gets its own database file; call from a describe block or the top of a test file. */
-export function withTempDb(): { dir: () => string } {
-  let dir = '';
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'nuvaro-pos-'));
-    LocalDb.configure((name) => openNodeDriver(join(dir, name)));
-  });
-  afterEach(async () => {
-    await LocalDb.resetForTests();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return { dir: () => dir };
+  secrets.entries.clear();
+  if (token !== null) secrets.entries.set(TOKEN_ENTRY, token);
 }
 
 export function productRow(id: number, quantity: number, over: Partial<ProductRow> = {}): ProductRow {
@@ -87,29 +62,20 @@ export type ProxyAction = 'pass' | { status: number; body?: unknown } | 'drop';
 export class ScriptedProxy {
   readonly requests: RecordedRequest[] = [];
   private readonly _scripts = new Map<string, ProxyAction[]>();
-  private _server: http.Server | undefined;
-  url = '';
+  private readonly _server = new FixtureServer((req, res, seen) => void this._handle(req, res, seen.body));
   upstream = '';
+
+  get url(): string {
+    return this._server.url;
+  }
 
   async start(upstream: string): Promise<void> {
     this.upstream = upstream;
-    this._server = http.createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        void this._handle(req, res, Buffer.concat(chunks).toString('utf8'));
-      });
-    });
-    await new Promise<void>((resolve) => this._server?.listen(0, '127.0.0.1', resolve));
-    const { port } = this._server.address() as AddressInfo;
-    this.url = `http://127.0.0.1:${port}`;
+    await this._server.start();
   }
 
-  async stop(): Promise<void> {
-    const server = this._server;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this._server.stop();
   }
 
   script(method: string, path: string, actions: ProxyAction[]): void {
@@ -165,18 +131,6 @@ export interface Shop {
   count(sql: string, ...params: (string | number)[]): number;
 }
 
-async function login(server: RunningServer, who: 'manager' | 'employee' | 'accountant'): Promise<string> {
-  const { email, password } = server.credentials[who];
-  const response = await fetch(`${server.url}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password, device_name: 'jest' }),
-  });
-  const answer = (await response.json()) as { token?: string };
-  if (!answer.token) throw new Error(`sign-in of ${who} failed with HTTP ${response.status}`);
-  return answer.token;
-}
-
 /**
  * Starts the shop server and the proxy once for the file; before each test the server's data is
  * reset (sessions kept), its forced failures cleared and the app pointed at the proxy.
@@ -186,23 +140,16 @@ export function withShop(): Shop {
     proxy: new ScriptedProxy(),
     tokens: { manager: '', employee: '', accountant: '' },
   } as Shop;
-  shop.control = async (path, body) => {
-    const response = await fetch(`${shop.server.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}: ${await response.text()}`);
-  };
+  shop.control = (path, body) => controlShop(shop.server, path, body);
   shop.count = (sql, ...params) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
 
   beforeAll(async () => {
     shop.server = await startServer({ port: 0, enableTestControl: true });
     await shop.proxy.start(shop.server.url);
     shop.tokens = {
-      manager: await login(shop.server, 'manager'),
-      employee: await login(shop.server, 'employee'),
-      accountant: await login(shop.server, 'accountant'),
+      manager: await signInAs(shop.server, 'manager'),
+      employee: await signInAs(shop.server, 'employee'),
+      accountant: await signInAs(shop.server, 'accountant'),
     };
   });
   afterAll(async () => {

@@ -1,30 +1,11 @@
-import type { SecureStoreBackend } from '../platform/types';
 import { AppException } from './app_exception';
-import { SecureStore, TOKEN_KEY, setSecureStoreBackend } from './secure_store';
+import { SecureStore, TOKEN_KEY } from './secure_store';
+import type { MemorySecureStore } from '../test_support/memory_secure_store';
+import { installMemorySecureStore } from '../test_support/memory_secure_store';
 
-/** The platform key store has no Node implementation: a map that can be told to fail. */
-class MemoryBackend implements SecureStoreBackend {
-  readonly entries = new Map<string, string>();
-  failure: Error | undefined;
-
-  async getItem(key: string): Promise<string | null> {
-    if (this.failure) throw this.failure;
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    if (this.failure) throw this.failure;
-    this.entries.set(key, value);
-  }
-  async deleteItem(key: string): Promise<void> {
-    if (this.failure) throw this.failure;
-    this.entries.delete(key);
-  }
-}
-
-let backend: MemoryBackend;
+let backend: MemorySecureStore;
 beforeEach(() => {
-  backend = new MemoryBackend();
-  setSecureStoreBackend(backend);
+  backend = installMemorySecureStore();
 });
 
 test('keys live under the app prefix', async () => {
@@ -47,7 +28,7 @@ test.each([
   ['write', () => SecureStore.write(TOKEN_KEY, 'x'), 'تعذّر حفظ البيانات في المخزن الآمن للجهاز: '],
   ['delete', () => SecureStore.delete(TOKEN_KEY), 'تعذّر حذف بيانات الدخول من المخزن الآمن: '],
 ])('a failed %s is an AppException with its prefix and the detail', async (_op, action, prefix) => {
-  backend.failure = new Error('User interaction is not allowed.');
+  backend.fail(['get', 'set', 'delete'], new Error('User interaction is not allowed.'));
   const error = await action().catch((caught: unknown) => caught);
   expect(error).toBeInstanceOf(AppException);
   expect((error as AppException).message).toBe(`${prefix}User interaction is not allowed.`);

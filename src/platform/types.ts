@@ -21,3 +21,11 @@ export interface SecureStoreBackend {
 export interface OrientationPort {
   lockPortrait(): Promise<void>;
 }
+
+/** A finished PDF handed to the platform: its print dialog, or its share sheet as a file. */
+export interface DocumentsPort {
+  /** Opens the print dialog for the document; `fileName` names the job where the platform allows. */
+  printPdf(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** Offers the document as a PDF file called `fileName` (a share sheet, or a download in a browser). */
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<void>;
+}

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { ValueNotifier } from '../../core/observable';
 import type { AppThemeType, NoticeType } from '../../core/theme';
 import { AppTheme } from '../../core/theme';
-import { IconBadge, InfoRow, NoticeBanner, SearchBox, SectionHeader, StatusPill } from './index';
+import { AppTextField, IconBadge, InfoRow, NoticeBanner, SearchBox, SectionHeader, StatusPill } from './index';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -135,5 +135,27 @@ describe('SearchBox', () => {
       controller.value = '6291041500213';
     });
     expect(screen.getByTestId('search-box').props.value).toBe('6291041500213');
+  });
+});
+
+describe('AppTextField', () => {
+  test('maxLength cuts typed text in code points, never inside an emoji', () => {
+    const onChangeText = jest.fn();
+    renderIn(AppTheme.light, <AppTextField label="الاسم" value="" onChangeText={onChangeText} maxLength={3} testID="field" />);
+    fireEvent.changeText(screen.getByTestId('field'), 'أب😀😀');
+    fireEvent.changeText(screen.getByTestId('field'), 'قلم');
+    expect(onChangeText.mock.calls).toEqual([['أب😀'], ['قلم']]);
+  });
+
+  test.each([
+    ['empty', 0, 44],
+    ['two lines', 40, 44],
+    ['between', 53.2, 54],
+    ['past the last line', 400, 66],
+  ])('multiline grows with its text between its lines (%s)', (_case, contentHeight, height) => {
+    renderIn(AppTheme.light, <AppTextField label="ملاحظات" value="" onChangeText={() => undefined} multiline minLines={2} maxLines={3} testID="field" />);
+    fireEvent(screen.getByTestId('field'), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: contentHeight } } });
+    expect(screen.getByTestId('field').props.multiline).toBe(true);
+    expect(flat('field').height).toBe(height);
   });
 });

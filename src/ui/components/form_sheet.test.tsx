@@ -1,8 +1,3 @@
-import * as fs from 'fs';
-import * as http from 'http';
-import type { AddressInfo } from 'net';
-import * as os from 'os';
-import * as path from 'path';
 import React from 'react';
 import { DeviceEventEmitter, Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -14,10 +9,11 @@ import { AppException } from '../../data/app_exception';
 import { config, setBaseUrl } from '../../data/config';
 import { LocalDb } from '../../data/local_db';
 import type { JsonMap } from '../../data/models';
-import { setSecureStoreBackend } from '../../data/secure_store';
-import { openNodeDriver } from '../../data/sql/node_driver';
 import { haptics } from '../../platform/haptics';
-import type { SecureStoreBackend } from '../../platform/types';
+import { FixtureServer, sendJson } from '../../test_support/fixture_server';
+import { installMemorySecureStore } from '../../test_support/memory_secure_store';
+import type { TempDb } from '../../test_support/temp_db';
+import { openTempDb } from '../../test_support/temp_db';
 import { messageOf } from './feedback';
 import type { FieldSpec, FormSheetRequest, SubmitOutcome } from './form_sheet';
 import { FormSheetHost, resetFormSheetsForTests, showFormSheet } from './form_sheet';
@@ -451,76 +447,28 @@ describe('submitting', () => {
 // ---------------------------------------------------------------------------------------------
 // Against a real server through the API client
 
-class MemoryBackend implements SecureStoreBackend {
-  readonly entries = new Map<string, string>([['com.nuvaro.mobile.api-token', 'token-A']]);
-  async getItem(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async deleteItem(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
-
-interface Seen {
-  method: string;
-  url: string;
-  body: unknown;
-}
-
-/** Answers every request with the next queued reply and records what it got. */
-class ShopServer {
-  readonly seen: Seen[] = [];
-  replies: [number, unknown][] = [];
-  url = '';
-  private readonly _server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const raw = Buffer.concat(chunks).toString('utf8');
-      this.seen.push({ method: req.method ?? '', url: req.url ?? '', body: raw ? JSON.parse(raw) : undefined });
-      const [status, body] = this.replies.shift() ?? [200, {}];
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
-    });
-  });
-
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
-    return this;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this._server.listening) return resolve();
-      this._server.closeAllConnections();
-      this._server.close(() => resolve());
-    });
-  }
-}
-
 describe('submitting to the server', () => {
   const originalBaseUrl = config.baseUrl;
-  let tempDir: string;
-  let server: ShopServer;
+  let tempDb: TempDb;
+  let server: FixtureServer;
+  /** The answers to the next requests, in order; past them every request gets 200. */
+  let replies: [number, unknown][];
 
   beforeEach(async () => {
-    await LocalDb.resetForTests();
-    tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-form-sheet-'));
-    LocalDb.configure((fileName) => openNodeDriver(path.join(tempDir, fileName)));
-    setSecureStoreBackend(new MemoryBackend());
-    server = await new ShopServer().start();
+    tempDb = await openTempDb('form-sheet');
+    installMemorySecureStore('token-A');
+    replies = [];
+    server = await new FixtureServer((_req, res) => {
+      const [status, body] = replies.shift() ?? [200, {}];
+      sendJson(res, status, body);
+    }).start();
     setBaseUrl(server.url);
   });
 
   afterEach(async () => {
     await server.stop();
     setBaseUrl(originalBaseUrl);
-    await LocalDb.resetForTests();
-    fs.rmSync(tempDir, { recursive: true, force: true });
+    await tempDb.close();
   });
 
   const expenseFields: FieldSpec[] = [
@@ -530,7 +478,7 @@ describe('submitting to the server', () => {
   const saveExpense = async (values: JsonMap) => messageOf(await ApiClient.instance.put('/api/v1/expenses/5', values), 'تم حفظ المصروف.');
 
   test('a refused submission keeps the sheet and its values and shows the server message; the second failure replaces the first', async () => {
-    server.replies = [
+    replies = [
       [422, { message: 'المبلغ أكبر من الرصيد' }],
       [409, { message: 'تم تعديل المصروف من جهاز آخر' }],
       [200, { message: 'تم التعديل' }],
@@ -553,7 +501,7 @@ describe('submitting to the server', () => {
     submit();
     expect(await outcomeOf(outcome)).toEqual({ value: 'تم التعديل', queued: false });
     expect(server.seen.map((s) => [s.method, s.url])).toEqual(Array(3).fill(['PUT', '/api/v1/expenses/5']));
-    expect(server.seen[0].body).toEqual({ title: 'كهرباء', amount: 1500.75 });
+    expect(JSON.parse(server.seen[0].body)).toEqual({ title: 'كهرباء', amount: 1500.75 });
   });
 
   test('a write queued offline closes the sheet with queued true and the queue message', async () => {

@@ -10,7 +10,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -503,19 +502,13 @@ function FieldControl({ field, values, error, busy, onText, onChoice, onPickDate
     );
   }
 
-  const limit = maxLengthOf(field);
-  const change = (typed: string) => {
-    const accepted = typedCharacters(typed, kind);
-    onText(field.key, limit !== undefined ? accepted.slice(0, limit) : accepted);
-  };
+  const change = (typed: string) => onText(field.key, typedCharacters(typed, kind));
   const look = kindLooks[kind] ?? {};
   const ltr = look.alwaysLtr === true || field.ltr === true;
   const help = kind === FieldKind.sku ? (field.helpText ?? SKU_HELP) : field.helpText;
 
-  const input =
-    kind === FieldKind.multiline ? (
-      <MultilineField label={label} value={value} onChangeText={change} hint={field.hint} icon={field.icon} error={error} ltr={ltr} testID={testID} />
-    ) : (
+  return (
+    <View>
       <AppTextField
         label={label}
         value={value}
@@ -524,6 +517,8 @@ function FieldControl({ field, values, error, busy, onText, onChoice, onPickDate
         icon={kind === FieldKind.sku ? (field.icon ?? 'qrcode') : field.icon}
         error={error}
         ltr={ltr}
+        maxLength={maxLengthOf(field)}
+        multiline={kind === FieldKind.multiline}
         secureTextEntry={look.secure}
         keyboardType={look.keyboardType}
         autoCapitalize={look.autoCapitalize}
@@ -531,10 +526,6 @@ function FieldControl({ field, values, error, busy, onText, onChoice, onPickDate
         trailing={kind === FieldKind.sku ? <ScanButton onPress={() => void onScan(field.key)} testID={`${testID}-scan`} /> : undefined}
         testID={testID}
       />
-    );
-  return (
-    <View>
-      {input}
       {help && !error ? <HelpLine text={help} testID={`${testID}-help`} /> : null}
     </View>
   );
@@ -771,81 +762,6 @@ function pageDirection(): TextStyle {
   return { writingDirection: isRtlLayout() ? 'rtl' : 'ltr' };
 }
 
-const MULTILINE_LINE = 22;
-
-/** The multi-line text field in the same input style as AppTextField: grows from 2 to 4 lines. */
-function MultilineField({
-  label,
-  value,
-  onChangeText,
-  hint,
-  icon,
-  error,
-  ltr,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  hint?: string;
-  icon?: IconName;
-  error: string | undefined;
-  ltr: boolean;
-  testID: string;
-}) {
-  const x = useThemeX();
-  const input = componentStyles(x).input;
-  const [focused, setFocused] = useState(false);
-  const [height, setHeight] = useState(MULTILINE_LINE * 2);
-  const border = error ? (focused ? input.errorFocused : input.error) : focused ? input.focused : null;
-  const floating = focused || value.length > 0;
-  return (
-    <View>
-      <View style={[input.container, styles.multiRow, border]}>
-        {icon ? (
-          <View style={styles.multiIcon}>
-            <MaterialCommunityIcons name={icon} size={20} color={focused ? x.colors.primary : x.colors.onSurfaceVariant} />
-          </View>
-        ) : null}
-        <View style={styles.boxBody}>
-          <Text
-            style={[input.floatingLabel, !focused && { color: x.colors.onSurfaceVariant }, error ? { color: x.colors.error } : null]}
-            numberOfLines={1}
-          >
-            {floating ? label : '\u00A0'}
-          </Text>
-          <View>
-            <TextInput
-              testID={testID}
-              value={value}
-              onChangeText={onChangeText}
-              placeholder={floating ? hint : undefined}
-              placeholderTextColor={input.hintColor}
-              accessibilityLabel={label}
-              multiline
-              onContentSizeChange={(event) =>
-                setHeight(Math.min(MULTILINE_LINE * 4, Math.max(MULTILINE_LINE * 2, Math.ceil(event.nativeEvent.contentSize.height))))
-              }
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              style={[input.text, styles.multiInput, { height }, ltr ? styles.ltr : null]}
-            />
-            {/* Until there is focus or text the label rests level with the first line. */}
-            {floating ? null : (
-              <View style={styles.restingFirstLine} pointerEvents="none">
-                <Text style={[input.label, styles.restingLabel, error ? { color: x.colors.error } : null]} numberOfLines={1}>
-                  {label}
-                </Text>
-              </View>
-            )}
-          </View>
-        </View>
-      </View>
-      <FieldError message={error} testID={testID} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   sheet: {
     position: 'absolute',
@@ -872,22 +788,10 @@ const styles = StyleSheet.create({
   boxBody: { flex: 1, minWidth: 0 },
   boxValue: { paddingVertical: 2, minHeight: 24 },
   resting: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, justifyContent: 'center' },
-  restingFirstLine: { position: 'absolute', top: 2, start: 0, end: 0 },
   restingLabel: { fontSize: 15 },
   menu: { borderRadius: 16 },
   menuRow: { height: 48 },
   menuRowContent: { flex: 1 },
   menuItem: { ...tajawal(500), fontSize: 15 },
   naturalAlign: { textAlign: 'auto' },
-  multiRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
-  multiIcon: { paddingTop: 2 },
-  multiInput: {
-    paddingVertical: 2,
-    paddingHorizontal: 0,
-    lineHeight: MULTILINE_LINE,
-    textAlignVertical: 'top',
-    outlineWidth: 0,
-    outlineStyle: 'solid',
-  },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
 });

@@ -18,7 +18,7 @@ export { SearchBox } from './search_box';
 export type { SearchBoxProps } from './search_box';
 export { BrandMark } from './brand_mark';
 export type { BrandMarkProps } from './brand_mark';
-export { AppTextField } from './text_field';
+export { AppTextField, limitLength } from './text_field';
 export type { AppTextFieldProps } from './text_field';
 export { LtrText } from './ltr_text';
 export { isRtlLayout } from './direction';

@@ -1,12 +1,9 @@
-import * as fs from 'fs';
-import * as os from 'os';
-import * as path from 'path';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RunningServer } from '../../../server/app';
-import { DEFAULT_DEMO_CREDENTIALS, startServer } from '../../../server/app';
+import { startServer } from '../../../server/app';
 import { configureAppState, resetAppStateForTests } from '../../app_state';
 import { formatMoney, text, toDouble } from '../../core/format';
 import { ApiClient } from '../../data/api_client';
@@ -14,13 +11,15 @@ import { QueuedOfflineException } from '../../data/app_exception';
 import { config, setBaseUrl } from '../../data/config';
 import { LocalDb } from '../../data/local_db';
 import type { JsonMap } from '../../data/models';
-import { setSecureStoreBackend } from '../../data/secure_store';
-import { openNodeDriver } from '../../data/sql/node_driver';
-import type { SecureStoreBackend } from '../../platform/types';
+import { installMemorySecureStore } from '../../test_support/memory_secure_store';
+import { signInAs } from '../../test_support/shop_server';
+import type { TempDb } from '../../test_support/temp_db';
+import { openTempDb } from '../../test_support/temp_db';
 import { FeedbackHost, currentToast, resetFeedbackForTests } from './feedback';
 import { RecordCard } from './page_kit';
 import type { FormSheetOutcome, FormSheetRequest, RecordForm } from './record_screen';
 import { RecordScreen, filterRows } from './record_screen';
+import { quietSyncOutcome } from '../../test_support/sync_outcome';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -52,21 +51,6 @@ describe('filterRows', () => {
 // The flow against the development server
 
 describe('the record screen flow against the development server', () => {
-const TOKEN_ENTRY = 'com.nuvaro.mobile.api-token';
-
-class MemoryBackend implements SecureStoreBackend {
-  readonly entries = new Map<string, string>();
-  async getItem(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async deleteItem(key: string) {
-    this.entries.delete(key);
-  }
-}
-
 /** The form sheet's contract without its controls: the "user" submits the values given to `fill`. */
 class SheetStandIn {
   readonly opened: FormSheetRequest<string>[] = [];
@@ -105,10 +89,9 @@ const SEED: ExpenseFixture[] = [
   { title: 'فاتورة الكهرباء', amount: 35.5, expense_date: '2025-02-20', category: 'خدمات' },
 ];
 
-const realFetch = globalThis.fetch;
 const originalBaseUrl = config.baseUrl;
 let server: RunningServer;
-let tempDir: string;
+let tempDb: TempDb;
 let sheet: SheetStandIn;
 
 async function call(method: string, route: string, token: string | undefined, body?: unknown): Promise<JsonMap> {
@@ -124,29 +107,17 @@ async function call(method: string, route: string, token: string | undefined, bo
   return (await response.json()) as JsonMap;
 }
 
-beforeAll(() => {
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-});
-
 afterAll(() => {
-  globalThis.fetch = realFetch;
   setBaseUrl(originalBaseUrl);
 });
 
 beforeEach(async () => {
   server = await startServer({ port: 0, dbFile: ':memory:' });
-  const { email, password } = DEFAULT_DEMO_CREDENTIALS.accountant;
-  const login = await call('POST', '/api/v1/login', undefined, { email, password, device_name: 'jest' });
-  const token = String(login.token);
+  const token = await signInAs(server, 'accountant');
   for (const expense of SEED) await call('POST', '/api/v1/expenses', token, expense);
 
-  await LocalDb.resetForTests();
-  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-record-screen-'));
-  LocalDb.configure((fileName) => openNodeDriver(path.join(tempDir, fileName)));
-  const store = new MemoryBackend();
-  store.entries.set(TOKEN_ENTRY, token);
-  setSecureStoreBackend(store);
+  tempDb = await openTempDb('record-screen');
+  installMemorySecureStore(token);
   setBaseUrl(server.url);
   ApiClient.instance.offlineNotifier.value = false;
 
@@ -156,7 +127,7 @@ beforeEach(async () => {
     login: async () => undefined,
     clearLocalSession: async () => '',
     offline: ApiClient.instance.offlineNotifier,
-    pos: { sync: async () => ({ summary: '' }), unsyncedCount: async () => 0 },
+    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => 0 },
     preferences: { getItem: async () => null, setItem: async () => undefined },
   }));
   sheet = new SheetStandIn();
@@ -166,8 +137,7 @@ afterEach(async () => {
   act(() => resetFeedbackForTests());
   resetAppStateForTests();
   await server.close();
-  await LocalDb.resetForTests();
-  fs.rmSync(tempDir, { recursive: true, force: true });
+  await tempDb.close();
 });
 
 function expenseFields(expense?: JsonMap): string[] {
@@ -247,9 +217,8 @@ async function idOf(title: string): Promise<string> {
   return String(row?.id);
 }
 
-async function tokenOf(): Promise<string> {
-  const { email, password } = DEFAULT_DEMO_CREDENTIALS.accountant;
-  return String((await call('POST', '/api/v1/login', undefined, { email, password, device_name: 'jest' })).token);
+function tokenOf(): Promise<string> {
+  return signInAs(server, 'accountant');
 }
 
 async function chooseAction(id: string, label: string) {
@@ -371,9 +340,7 @@ test('a failed first load shows the error view; retry loads the page', async () 
 
   server = await startServer({ port: Number(new URL(url).port), dbFile: ':memory:' });
   const token = await tokenOf();
-  const store = new MemoryBackend();
-  store.entries.set(TOKEN_ENTRY, token);
-  setSecureStoreBackend(store);
+  installMemorySecureStore(token);
   await call('POST', '/api/v1/expenses', token, SEED[0]);
 
   fireEvent.press(screen.getByTestId('record-screen-body-error-retry'));

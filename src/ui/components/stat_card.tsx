@@ -1,4 +1,5 @@
 import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
@@ -12,14 +13,16 @@ export interface StatCardProps {
   icon: IconName;
   color: string;
   caption?: string;
+  /** The card's own style (its size in a grid). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** One figure with its label and icon, as on the dashboard. */
-export function StatCard({ label, value, icon, color, caption, testID }: StatCardProps) {
+export function StatCard({ label, value, icon, color, caption, style, testID }: StatCardProps) {
   const { text, colors } = useThemeX();
   return (
-    <AppCard contentPadding={16} testID={testID}>
+    <AppCard contentPadding={16} style={style} testID={testID}>
       <IconBadge icon={icon} color={color} size={38} />
       <Text style={[text.bodySmall, styles.label]} numberOfLines={1} ellipsizeMode="tail">
         {label}

@@ -12,7 +12,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -29,6 +28,7 @@ import { PosService } from '../../data/pos_service';
 import { haptics } from '../../platform/haptics';
 import { AppCard, AppTextField, GradientButton, IconBadge, NoticeBanner } from '../components';
 import { useIsShown } from '../components/feedback';
+import { parseTypedNumber } from '../components/form_fields';
 import type { Cart } from './pos_cart';
 import { cartTotal, changeLine, productIndex } from './pos_cart';
 
@@ -62,21 +62,11 @@ export function selectionClick(): void {
   void haptics.lightImpact();
 }
 
-/** At most `limit` characters counted as code points, as the sale queue counts them. */
-export function limitLength(value: string, limit: number): string {
-  const points = [...value];
-  return points.length <= limit ? value : points.slice(0, limit).join('');
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The fields cut their text in code points, as the sale queue counts them.
+export { limitLength } from '../components';
 
 /** The amount typed with a decimal comma or point; nothing when it is not a finite number. */
-export function readAmount(typed: string): number | undefined {
-  const form = typed.replace(/,/g, '.').trim();
-  if (!DECIMAL.test(form)) return undefined;
-  const value = Number(form);
-  return Number.isFinite(value) ? value : undefined;
-}
+export const readAmount = parseTypedNumber;
 
 export interface CheckoutForm {
   saleType: SaleType;
@@ -307,7 +297,8 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                 label="اسم العميل *"
                 icon="account-outline"
                 value={name}
-                onChangeText={(typed) => setName(limitLength(typed, NAME_LIMIT))}
+                onChangeText={setName}
+                maxLength={NAME_LIMIT}
                 error={errors.name}
                 returnKeyType="next"
                 submitBehavior="submit"
@@ -318,7 +309,8 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                 label="رقم الهاتف *"
                 icon="phone-outline"
                 value={phone}
-                onChangeText={(typed) => setPhone(limitLength(typed, PHONE_LIMIT))}
+                onChangeText={setPhone}
+                maxLength={PHONE_LIMIT}
                 error={errors.phone}
                 keyboardType="phone-pad"
                 ltr
@@ -352,7 +344,18 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                 </View>
               </SizeReveal>
 
-              <NotesField value={notes} onChangeText={(typed) => setNotes(limitLength(typed, NOTES_LIMIT))} inputRef={notesRef} />
+              <AppTextField
+                label="ملاحظات"
+                icon="note-text-outline"
+                value={notes}
+                onChangeText={setNotes}
+                maxLength={NOTES_LIMIT}
+                multiline
+                minLines={2}
+                maxLines={3}
+                inputRef={notesRef}
+                testID="checkout-notes"
+              />
 
               <Text style={[text.bodySmall, styles.hint]}>{CHECKOUT_HINT}</Text>
 
@@ -404,32 +407,6 @@ function DueDateField({ date, onPress }: { date: Date | undefined; onPress: () =
         </View>
       </View>
     </Pressable>
-  );
-}
-
-function NotesField({ value, onChangeText, inputRef }: { value: string; onChangeText: (text: string) => void; inputRef: React.Ref<TextInputType> }) {
-  const x = useThemeX();
-  const input = componentStyles(x).input;
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[input.container, styles.fieldRow, focused ? input.focused : null]}>
-      <MaterialCommunityIcons name="note-text-outline" size={20} color={focused ? x.colors.primary : x.colors.onSurfaceVariant} />
-      <View style={styles.fieldBody}>
-        <Text style={[input.floatingLabel, !focused && { color: x.colors.onSurfaceVariant }]}>ملاحظات</Text>
-        <TextInput
-          ref={inputRef}
-          value={value}
-          onChangeText={onChangeText}
-          multiline
-          numberOfLines={2}
-          accessibilityLabel="ملاحظات"
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[input.text, styles.notes]}
-          testID="checkout-notes"
-        />
-      </View>
-    </View>
   );
 }
 
@@ -486,7 +463,6 @@ const styles = StyleSheet.create({
   debtField: { flex: 1 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   fieldBody: { flex: 1 },
-  notes: { minHeight: 44, maxHeight: 64, paddingVertical: 2, paddingHorizontal: 0, textAlignVertical: 'top', outlineWidth: 0, outlineStyle: 'solid' },
   hint: { textAlign: 'center' },
   revealContent: { position: 'absolute', top: 0, start: 0, end: 0 },
 });

@@ -1,8 +1,3 @@
-import * as fs from 'fs';
-import * as http from 'http';
-import type { AddressInfo } from 'net';
-import * as os from 'os';
-import * as path from 'path';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -19,61 +14,41 @@ import { AppTheme, statusPalettes } from '../../core/theme';
 import { ApiClient } from '../../data/api_client';
 import { AuthService } from '../../data/auth_service';
 import { config, setBaseUrl } from '../../data/config';
-import { LocalDb } from '../../data/local_db';
 import type { JsonMap } from '../../data/models';
-import { SecureStore, setSecureStoreBackend } from '../../data/secure_store';
-import { openNodeDriver } from '../../data/sql/node_driver';
-import type { SecureStoreBackend } from '../../platform/types';
+import { SecureStore } from '../../data/secure_store';
+import { FixtureServer, sendJson } from '../../test_support/fixture_server';
+import type { MemorySecureStore } from '../../test_support/memory_secure_store';
+import { TOKEN_ENTRY, installMemorySecureStore } from '../../test_support/memory_secure_store';
+import type { TempDb } from '../../test_support/temp_db';
+import { openTempDb } from '../../test_support/temp_db';
 import type { ModuleStackParams } from '../modules';
 import { PLOT_HEIGHT } from './dashboard_chart';
 import type { DashboardScreenProps } from './dashboard_screen';
 import { DashboardScreen } from './dashboard_screen';
+import { quietSyncOutcome } from '../../test_support/sync_outcome';
 
-const TOKEN_ENTRY = 'com.nuvaro.mobile.api-token';
 const OFFLINE_LINE = 'أنت تعمل دون اتصال';
-
-class MemoryBackend implements SecureStoreBackend {
-  readonly entries = new Map<string, string>();
-  async getItem(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async deleteItem(key: string) {
-    this.entries.delete(key);
-  }
-}
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-const realFetch = globalThis.fetch;
 const originalBaseUrl = config.baseUrl;
-let tempDir: string;
-let store: MemoryBackend;
+let tempDb: TempDb;
+let store: MemorySecureStore;
 /** What the point-of-sale service reports as unsynced. */
 let unsynced: number;
 
-beforeAll(() => {
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-  return MaterialCommunityIcons.loadFont();
-});
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 afterAll(() => {
-  globalThis.fetch = realFetch;
   setBaseUrl(originalBaseUrl);
 });
 
 beforeEach(async () => {
-  await LocalDb.resetForTests();
-  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-dashboard-'));
-  LocalDb.configure((fileName) => openNodeDriver(path.join(tempDir, fileName)));
-  store = new MemoryBackend();
-  setSecureStoreBackend(store);
+  tempDb = await openTempDb('dashboard');
+  store = installMemorySecureStore();
   ApiClient.instance.offlineNotifier.value = false;
   unsynced = 0;
   resetAppStateForTests();
@@ -82,7 +57,7 @@ beforeEach(async () => {
     login: (email, password) => AuthService.login(email, password),
     clearLocalSession: async () => '',
     offline: ApiClient.instance.offlineNotifier,
-    pos: { sync: async () => ({ summary: '' }), unsyncedCount: async () => unsynced },
+    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => unsynced },
     preferences: { getItem: async () => null, setItem: async () => undefined },
   }));
 });
@@ -90,8 +65,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   resetAppStateForTests();
-  await LocalDb.resetForTests();
-  fs.rmSync(tempDir, { recursive: true, force: true });
+  await tempDb.close();
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -233,29 +207,21 @@ interface Answer {
   body: unknown;
 }
 
-class FixtureServer {
+/** The shop server stand-in: answers the dashboard and the current user as told, anything else 404. */
+class DashboardFixture extends FixtureServer {
   dashboard: Answer = { status: 200, body: {} };
   me: Answer = { status: 200, body: { user: { id: 9, name: 'ليلى' } } };
-  readonly seen: string[] = [];
-  private readonly _server = http.createServer((req, res) => {
-    this.seen.push(`${req.method} ${req.url}`);
-    const answer = req.url === '/api/v1/dashboard' ? this.dashboard : req.url === '/api/v1/me' ? this.me : { status: 404, body: { message: 'غير موجود' } };
-    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(answer.body));
-  });
-  url = '';
 
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
-    return this;
+  constructor() {
+    super((req, res) => {
+      const answer = req.url === '/api/v1/dashboard' ? this.dashboard : req.url === '/api/v1/me' ? this.me : { status: 404, body: { message: 'غير موجود' } };
+      sendJson(res, answer.status, answer.body);
+    });
   }
 
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      this._server.closeAllConnections();
-      this._server.close(() => resolve());
-    });
+  /** Every request so far, as "METHOD url". */
+  requested(): string[] {
+    return this.seen.map((request) => `${request.method} ${request.url}`);
   }
 }
 
@@ -277,10 +243,10 @@ function figures(extra: JsonMap = {}): JsonMap {
 }
 
 describe('against a fixture server', () => {
-  let fixture: FixtureServer;
+  let fixture: DashboardFixture;
 
   beforeEach(async () => {
-    fixture = await new FixtureServer().start();
+    fixture = await new DashboardFixture().start();
     setBaseUrl(fixture.url);
     store.entries.set(TOKEN_ENTRY, 'token-1');
   });
@@ -339,6 +305,15 @@ describe('against a fixture server', () => {
     expect(textOf('dashboard-kpi-month-revenue')).toBe('إيراد الشهر4,200.75');
     expect(textOf('dashboard-kpi-month-purchases')).toBe('مشتريات الشهر1,250.00');
     expect(textOf('dashboard-kpi-total-products')).toBe('إجمالي المنتجات1,500');
+  });
+
+  test('every KPI card fills its share of the row, so a card with a footnote is no taller than its neighbour', async () => {
+    fixture.dashboard = { status: 200, body: figures({ unpaid_purchases: 3 }) };
+    await renderDashboard();
+    expect(textOf('dashboard-kpi-low-stock')).toMatch(/مشتريات غير مسددة$/);
+    for (const name of ['today-sales', 'month-revenue', 'month-expenses', 'month-purchases', 'total-products', 'low-stock']) {
+      expect(StyleSheet.flatten(screen.getByTestId(`dashboard-kpi-${name}`).props.style)).toMatchObject({ flex: 1, minHeight: 142 });
+    }
   });
 
   test.each<[string, unknown, string | null]>([
@@ -547,7 +522,7 @@ describe('against a fixture server', () => {
     const week = (totals: number[]) => totals.map((total, i) => ({ date: `2026-12-1${i}`, total }));
     fixture.dashboard = { status: 200, body: figures({ week_sales: week([100, 50]) }) };
     await renderDashboard();
-    await waitFor(() => expect(fixture.seen.filter((line) => line === 'GET /api/v1/dashboard')).toHaveLength(1));
+    await waitFor(() => expect(fixture.requested().filter((line) => line === 'GET /api/v1/dashboard')).toHaveLength(1));
     const barTop = (i: number) => Number(/V([\d.]+)/.exec(String(screen.getByTestId(`dashboard-chart-bar-${i}`).props.d))?.[1]);
     const highest = PLOT_HEIGHT - PLOT_HEIGHT / 1.18;
     expect(barTop(0)).toBeCloseTo(highest + 6, 1);
@@ -557,7 +532,7 @@ describe('against a fixture server', () => {
     await pullToRefresh();
     expect(textOf('dashboard-kpi-today-sales')).toContain('999.00');
     expect(textOf('dashboard-pending-banner-message')).toBe('لديك 5 عملية محلية بانتظار المزامنة أو المراجعة.');
-    expect(fixture.seen.filter((line) => line === 'GET /api/v1/me')).toHaveLength(2);
+    expect(fixture.requested().filter((line) => line === 'GET /api/v1/me')).toHaveLength(2);
     // The second day is now the highest one; both bars settle where the new scale puts them.
     await waitFor(() => expect(barTop(1)).toBeCloseTo(highest + 6, 1), { timeout: 2000 });
     expect(barTop(0)).toBeCloseTo(PLOT_HEIGHT - (PLOT_HEIGHT * 25) / 59 + 6, 1);

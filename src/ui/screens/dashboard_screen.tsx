@@ -326,16 +326,16 @@ function KpiGrid({ dashboard }: { dashboard: JsonMap }) {
       {rows.map((pair) => (
         <View key={pair[0].name} style={styles.gridRow}>
           {pair.map((kpi) => (
-            <View key={kpi.name} style={styles.kpiCell}>
-              <StatCard
-                label={kpi.label}
-                value={kpi.value}
-                icon={kpi.icon}
-                color={kpi.color}
-                caption={kpi.caption}
-                testID={`dashboard-kpi-${kpi.name}`}
-              />
-            </View>
+            <StatCard
+              key={kpi.name}
+              label={kpi.label}
+              value={kpi.value}
+              icon={kpi.icon}
+              color={kpi.color}
+              caption={kpi.caption}
+              style={styles.kpiCard}
+              testID={`dashboard-kpi-${kpi.name}`}
+            />
           ))}
         </View>
       ))}
@@ -472,7 +472,8 @@ const styles = StyleSheet.create({
   link: { ...tajawal(700), fontSize: 13 },
   grid: { gap: GAP },
   gridRow: { flexDirection: 'row', gap: GAP },
-  kpiCell: { flex: 1, minHeight: KPI_HEIGHT },
+  // The row stretches both cards to the taller one, so a card with a caption does not stand out.
+  kpiCard: { flex: 1, minHeight: KPI_HEIGHT },
   chart: { marginTop: GAP },
   actionsGrid: { gap: 14 },
   actionsRow: { flexDirection: 'row' },

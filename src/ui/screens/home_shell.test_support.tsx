@@ -12,6 +12,7 @@ import { AppTheme } from '../../core/theme';
 import type { KeyValueStore } from '../../platform/types';
 import { FeedbackHost, resetFeedbackForTests } from '../components/feedback';
 import { HomeShell } from './home_shell';
+import { quietSyncOutcome } from '../../test_support/sync_outcome';
 
 export const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -57,7 +58,7 @@ export function signedInWorld(unsynced = 0): ShellWorld {
       return world.signOut();
     },
     offline: new ValueNotifier(false),
-    pos: { sync: async () => ({ summary: '' }), unsyncedCount: async () => world.unsynced },
+    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => world.unsynced },
     preferences,
   };
   resetAppStateForTests();

@@ -84,7 +84,7 @@ describe('every sale of the device', () => {
   });
 
   test('discarding the refused sale after confirming removes it from the page and the device', async () => {
-    await chooseDiscard(`local-sale-${queue.refusedSale}`);
+    await chooseDiscard(`local-sale-${queue.refusedSale}`, queue.refusedSale);
     expect(screen.getByTestId('confirm-title')).toHaveTextContent('حذف الفاتورة المحلية؟');
     await answerDialog(true);
 
@@ -95,7 +95,7 @@ describe('every sale of the device', () => {
   });
 
   test('cancelling the question keeps the sale', async () => {
-    await chooseDiscard(`local-sale-${queue.refusedSale}`);
+    await chooseDiscard(`local-sale-${queue.refusedSale}`, queue.refusedSale);
     await answerDialog(false);
 
     await waitFor(() => expect(shown('confirm-title')).toBe(false));

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { formatDateTime, formatMoney, saleTypeLabel, text } from '../../core/format';
 import type { IconName, NoticeType } from '../../core/theme';
+import { useThemeX } from '../../core/theme';
 import type { LocalSale } from '../../data/pos_service';
 import { PosService, SyncStatus } from '../../data/pos_service';
 import { IconBadge, NeutralPill, StatusPill } from '../components';
@@ -64,10 +65,10 @@ export function saleCardProps(sale: LocalSale, testID: string): RecordCardProps 
   };
 }
 
-/** The delete entry of a card; only what the server refused can be discarded. */
-export function discardActions(status: SyncStatus, onRun: () => void): RecordAction[] {
+/** The delete entry of the card of record `id`; only what the server refused can be discarded. */
+export function discardActions(id: string, status: SyncStatus, onRun: () => void): RecordAction[] {
   if (status !== SyncStatus.conflict) return [];
-  return [{ label: DISCARD_LOCALLY_LABEL, icon: 'delete-outline', destructive: true, onRun }];
+  return [{ label: DISCARD_LOCALLY_LABEL, icon: 'delete-outline', destructive: true, onRun, testID: `sync-discard-${id}` }];
 }
 
 /** Asks, then discards the refused sale; true when it was removed and the page should reload. */
@@ -139,6 +140,26 @@ export function LocalSalesScreen({ onBack, testID = 'local-sales-screen' }: Loca
   );
 }
 
+/**
+ * The device-sales page drawn over the screen that opened it, as a pushed page would be: its back
+ * button and the system back both close it.
+ */
+export function LocalSalesOverlay({ onClose }: { onClose: () => void }) {
+  const { colors } = useThemeX();
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+  return (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}>
+      <LocalSalesScreen onBack={onClose} />
+    </View>
+  );
+}
+
 function DeviceSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale: LocalSale) => void }) {
   const testID = `local-sale-${sale.id}`;
   const base = saleCardProps(sale, testID);
@@ -147,7 +168,7 @@ function DeviceSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale
       {...base}
       trailingCaption={saleTypeLabel(sale.payload.sale_type)}
       badges={[...(base.badges ?? []), <NeutralPill key="id" label={sale.id.slice(0, 8)} testID={`${testID}-id`} />]}
-      actions={discardActions(sale.status, () => onDiscard(sale))}
+      actions={discardActions(sale.id, sale.status, () => onDiscard(sale))}
     />
   );
 }

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
-import { Animated, BackHandler, Easing, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getAppState } from '../../app_state';
@@ -10,9 +10,8 @@ import { ValueNotifier } from '../../core/observable';
 import type { NoticeType } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { errorText } from '../../data/app_exception';
-import type { SyncOutcome } from '../../data/pos_port';
 import type { PosProduct } from '../../data/pos_service';
-import { PosService, SyncResult } from '../../data/pos_service';
+import { PosService } from '../../data/pos_service';
 import { LtrText, NoticeBanner, SearchBox } from '../components';
 import { isRtlLayout } from '../components/direction';
 import { showToast, useIsShown } from '../components/feedback';
@@ -20,7 +19,7 @@ import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold } from 
 import type { ScanFeedback } from '../components/scanner';
 import { scanContinuous } from '../components/scanner';
 import { CheckoutSheet, selectionClick } from './checkout_sheet';
-import { LocalSalesScreen } from './local_sales_screen';
+import { LocalSalesOverlay } from './local_sales_screen';
 import type { Cart } from './pos_cart';
 import {
   EMPTY_CART,
@@ -86,16 +85,6 @@ export function gridColumns(width: number): number {
 function tileWidth(width: number, columns: number): number {
   const inner = Math.max(0, width - 2 * PAGE_PADDING);
   return Math.max(0, (inner - (columns - 1) * TILE_GAP) / columns);
-}
-
-/** The figures of a run; a bare outcome (no counts) reads as nothing counted. */
-function runCounts(outcome: SyncOutcome): { products: number; conflicted: number; salesConflicted: number } {
-  if (!(outcome instanceof SyncResult)) return { products: 0, conflicted: 0, salesConflicted: 0 };
-  return {
-    products: outcome.productCount,
-    conflicted: outcome.salesConflicted + outcome.operationsConflicted,
-    salesConflicted: outcome.salesConflicted,
-  };
 }
 
 interface Notice {
@@ -172,9 +161,9 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
         if (!isShown()) return;
         // The cart keeps lines of vanished products: they still count, at price 0, until the next read.
         setProducts(fresh);
-        const counts = runCounts(result);
-        setNotice(background ? undefined : { message: result.summary, type: counts.conflicted === 0 ? 'success' : 'warning' });
-        if (!background) showToast(updatedToast(counts.products));
+        const conflicted = result.salesConflicted + result.operationsConflicted;
+        setNotice(background ? undefined : { message: result.summary, type: conflicted === 0 ? 'success' : 'warning' });
+        if (!background) showToast(updatedToast(result.productCount));
       } catch (error) {
         if (isShown()) setNotice({ message: SYNC_FAILED_PREFIX + errorText(error), type: 'warning' });
       } finally {
@@ -290,7 +279,7 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
       const result = await getAppState().syncNow();
       await _load();
       if (!isShown()) return;
-      const conflicted = runCounts(result).salesConflicted;
+      const conflicted = result.salesConflicted;
       if (conflicted >= 1) showToast(savedWithConflicts(conflicted), { type: 'warning' });
       else showToast(SAVED_AND_SENT);
     } catch {
@@ -322,16 +311,6 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
     setShowingLocalSales(false);
     done?.();
   }, []);
-
-  // The device-sales page shown over this screen leaves on the system back, like a pushed page.
-  useEffect(() => {
-    if (!showingLocalSales) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeLocalSales();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [showingLocalSales, closeLocalSales]);
 
   const onRefresh = async () => {
     setPulling(true);
@@ -493,11 +472,7 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
 
       {codeDialog ? <CodeDialog onClose={closeCodeDialog} /> : null}
       {checkout ? <CheckoutSheet products={products} cart={checkout.cart} onCartChange={(next) => setCart(new Map(next))} onClose={closeCheckout} /> : null}
-      {showingLocalSales ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}>
-          <LocalSalesScreen onBack={closeLocalSales} />
-        </View>
-      ) : null}
+      {showingLocalSales ? <LocalSalesOverlay onClose={closeLocalSales} /> : null}
     </View>
   );
 }

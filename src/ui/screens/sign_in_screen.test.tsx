@@ -13,6 +13,7 @@ import { serverHost } from '../../data/config';
 import { haptics } from '../../platform/haptics';
 import type { KeyValueStore } from '../../platform/types';
 import { SignInScreen } from './sign_in_screen';
+import { quietSyncOutcome } from '../../test_support/sync_outcome';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -49,7 +50,7 @@ beforeEach(() => {
     },
     clearLocalSession: async () => 'تم حذف رمز الدخول المحلي.',
     offline: new ValueNotifier(false),
-    pos: { sync: async () => ({ summary: '' }), unsyncedCount: async () => 0 },
+    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => 0 },
     preferences: memoryPreferences(),
   };
   resetAppStateForTests();

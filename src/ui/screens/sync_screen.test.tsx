@@ -1,5 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
 import { BackHandler } from 'react-native';
@@ -14,6 +13,7 @@ import { LocalDb } from '../../data/local_db';
 import { PosService, SyncStatus } from '../../data/pos_service';
 import { setToken } from '../../data/pos_service.test_support';
 import { openNodeDriver } from '../../data/sql/node_driver';
+import { openTempDb } from '../../test_support/temp_db';
 import type { MixedQueue } from './sync_screen.test_support';
 import {
   CHARGER,
@@ -264,7 +264,7 @@ describe('discarding a refused item', () => {
 
   test.each(kinds)('a refused $kind is removed after confirming, and the unsynced count follows', async ({ kind, id, title, message, toast, stored }) => {
     const target = id(queue);
-    await chooseDiscard(`sync-${kind}-${target}`);
+    await chooseDiscard(`sync-${kind}-${target}`, target);
     expect(screen.getByTestId('confirm-title')).toHaveTextContent(title);
     expect(screen.getByTestId('confirm-message')).toHaveTextContent(message);
     expect(screen.getByTestId('confirm-ok')).toHaveTextContent('حذف');
@@ -282,7 +282,7 @@ describe('discarding a refused item', () => {
     'dismissing the question with $how keeps the $kind',
     async ({ kind, id, stored, how }) => {
       const target = id(queue);
-      await chooseDiscard(`sync-${kind}-${target}`);
+      await chooseDiscard(`sync-${kind}-${target}`, target);
 
       if (how === 'إلغاء') await answerDialog(false);
       else {
@@ -302,7 +302,7 @@ describe('discarding a refused item', () => {
     const target = id(queue);
     await discard(target);
 
-    await chooseDiscard(`sync-${kind}-${target}`);
+    await chooseDiscard(`sync-${kind}-${target}`, target);
     await answerDialog(true);
 
     await waitFor(() => expect(toastText()).toBe(gone));
@@ -317,7 +317,7 @@ test('discarding the last refused sale leaves the sales section empty', async ()
   expect((await PosService.instance.localSales()).map((s) => s.status)).toEqual([SyncStatus.conflict]);
   await showSyncScreen();
 
-  await chooseDiscard(`sync-sale-${refused}`);
+  await chooseDiscard(`sync-sale-${refused}`, refused);
   await answerDialog(true);
 
   expect(await screen.findByText('كل فواتير الجهاز متزامنة.')).toBeVisible();
@@ -325,22 +325,20 @@ test('discarding the last refused sale leaves the sales section empty', async ()
 });
 
 test('a failed read shows the error view, and retry loads the page', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'nuvaro-sync-'));
+  const db = await openTempDb('sync');
   // A plain file where the database's folder should be: SQLite cannot open it.
-  writeFileSync(join(dir, 'blocked'), '');
-  await LocalDb.resetForTests();
-  LocalDb.configure((name) => openNodeDriver(join(dir, 'blocked', name)));
+  writeFileSync(join(db.dir, 'blocked'), '');
+  LocalDb.configure((name) => openNodeDriver(join(db.dir, 'blocked', name)));
   try {
     await renderScreen(<SyncScreen />, 'sync-body-error');
     expect(screen.getByText('تعذّر تحميل البيانات')).toBeVisible();
 
-    LocalDb.configure((name) => openNodeDriver(join(dir, name)));
+    LocalDb.configure((name) => openNodeDriver(join(db.dir, name)));
     fireEvent.press(screen.getByTestId('sync-body-error-retry'));
     expect(await screen.findByTestId('sync-counter-pending')).toBeVisible();
     expect(counters()).toEqual([0, 0, 0]);
   } finally {
-    await LocalDb.resetForTests();
-    rmSync(dir, { recursive: true, force: true });
+    await db.close();
   }
 });
 
@@ -356,7 +354,7 @@ describe('the device-sales page', () => {
 
         fireEvent.press(screen.getByTestId('sync-all-local-sales'));
         await screen.findByTestId(`local-sale-${queue.synced}`);
-        await chooseDiscard(`local-sale-${queue.refusedSale}`);
+        await chooseDiscard(`local-sale-${queue.refusedSale}`, queue.refusedSale);
         await answerDialog(true);
         await waitFor(() => expect(shown(`local-sale-${queue.refusedSale}`)).toBe(false));
 

@@ -159,10 +159,10 @@ export async function renderScreen(element: ReactElement, readyTestId: string): 
   await screen.findByTestId(readyTestId);
 }
 
-/** Opens a card's actions sheet and picks its only action, "حذف محلياً". */
-export async function chooseDiscard(cardTestId: string): Promise<void> {
+/** Opens the actions sheet of the card of record `id` and picks its only action, "حذف محلياً". */
+export async function chooseDiscard(cardTestId: string, id: string): Promise<void> {
   fireEvent.press(screen.getByTestId(`${cardTestId}-more`));
-  const action = await screen.findByTestId(`${cardTestId}-action-0`);
+  const action = await screen.findByTestId(`sync-discard-${id}`);
   expect(action).toHaveTextContent(/حذف محلياً$/);
   fireEvent.press(action);
   await screen.findByTestId('confirm-dialog');

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { getAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
-import { toInt } from '../../core/format';
 import type { NoticeType } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { errorText } from '../../data/app_exception';
@@ -15,7 +14,7 @@ import { AppCard, GradientButton, IconBadge, NoticeBanner, SectionHeader } from 
 import { confirmAndRun, useIsShown } from '../components/feedback';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
 import {
-  LocalSalesScreen,
+  LocalSalesOverlay,
   SALE_ICON,
   SyncStatusPill,
   discardActions,
@@ -47,10 +46,9 @@ export function operationTitle(operation: Pick<LocalApiOperation, 'method' | 'pa
   return `${label} · ${operation.path.replace('/api/v1/', '')}`;
 }
 
-/** Conflicts left after a run; an outcome that does not say counts as none. */
+/** Conflicts left after a run. */
 function conflictsAfter(outcome: SyncOutcome): number {
-  const counts = outcome as SyncOutcome & { salesConflicted?: unknown; operationsConflicted?: unknown };
-  return toInt(counts.salesConflicted ?? 0) + toInt(counts.operationsConflicted ?? 0);
+  return outcome.salesConflicted + outcome.operationsConflicted;
 }
 
 interface SyncData {
@@ -155,15 +153,6 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
     void getAppState().refreshUnsynced();
   }, [reload]);
 
-  useEffect(() => {
-    if (!showingSales) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeSales();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [showingSales, closeSales]);
-
   const page = (data: SyncData): ReactNode => {
     const counts = countsOf(data);
     const operations = data.operations.filter((op) => op.status !== SyncStatus.synced);
@@ -217,11 +206,7 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
           <AsyncBody load={load} builder={page} onRetry={() => void reload()} testID="sync-body" />
         </ModuleScaffold>
       </View>
-      {showingSales ? (
-        <View style={StyleSheet.absoluteFill}>
-          <LocalSalesScreen onBack={closeSales} />
-        </View>
-      ) : null}
+      {showingSales ? <LocalSalesOverlay onClose={closeSales} /> : null}
     </View>
   );
 }
@@ -270,14 +255,14 @@ function OperationCard({ operation, onDiscard }: { operation: LocalApiOperation;
       subtitle={queuedSubtitle(operation.createdAt, operation.errorMessage)}
       leading={<IconBadge icon="swap-horizontal" color={status.info} />}
       badges={[<SyncStatusPill key="status" status={operation.status} testID={`${testID}-status`} />]}
-      actions={discardActions(operation.status, () => onDiscard(operation))}
+      actions={discardActions(operation.id, operation.status, () => onDiscard(operation))}
       testID={testID}
     />
   );
 }
 
 function PendingSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale: LocalSale) => void }) {
-  return <RecordCard {...saleCardProps(sale, `sync-sale-${sale.id}`)} actions={discardActions(sale.status, () => onDiscard(sale))} />;
+  return <RecordCard {...saleCardProps(sale, `sync-sale-${sale.id}`)} actions={discardActions(sale.id, sale.status, () => onDiscard(sale))} />;
 }
 
 const styles = StyleSheet.create({

@@ -23,6 +23,7 @@ import {
   RefreshList,
   SkeletonList,
 } from './index';
+import { quietSyncOutcome } from '../../../test_support/sync_outcome';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -36,7 +37,7 @@ beforeEach(() => {
     login: async () => undefined,
     clearLocalSession: async () => '',
     offline,
-    pos: { sync: async () => ({ summary: '' }), unsyncedCount: async () => 0 },
+    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => 0 },
     preferences: { getItem: async () => null, setItem: async () => undefined },
   }));
 });
@@ -187,6 +188,22 @@ describe('RecordCard', () => {
     expect(screen.getByText('تعديل')).toHaveStyle({ color: AppTheme.light.colors.onSurface });
 
     fireEvent.press(screen.getByTestId('card-action-1'));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('card-actions')).toBeNull();
+  });
+
+  test("an action's own test id names its entry beside the place-based one, and pressing it runs the action", () => {
+    const remove = jest.fn();
+    card({
+      actions: [
+        { label: 'تعديل', icon: 'pencil-outline', onRun: jest.fn() },
+        { label: 'حذف', icon: 'delete-outline', onRun: remove, destructive: true, testID: 'card-remove' },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('card-more'));
+    expect(screen.getByTestId('card-remove')).toHaveTextContent(/حذف$/);
+    expect(screen.getByTestId('card-action-1')).toHaveTextContent(/حذف$/);
+    fireEvent.press(screen.getByTestId('card-remove'));
     expect(remove).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('card-actions')).toBeNull();
   });

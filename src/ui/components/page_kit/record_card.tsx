@@ -17,6 +17,8 @@ export interface RecordAction {
   /** Run after the sheet has closed. */
   onRun: () => void;
   destructive?: boolean;
+  /** A test id for the sheet entry besides its place-based one (the card's with `-action-<index>`). */
+  testID?: string;
 }
 
 export interface RecordCardProps {
@@ -173,8 +175,11 @@ function ActionsSheet({ title, actions, onClose, onChoose, testID }: ActionsShee
               style={({ pressed }) => [styles.actionRow, pressed ? { backgroundColor: colors.surfaceContainerHigh } : null]}
               testID={`${testID}-action-${index}`}
             >
-              <MaterialCommunityIcons name={action.icon} size={22} color={action.destructive ? status.danger : colors.onSurfaceVariant} />
-              <Text style={[text.bodyLarge, tajawal(600), { color }]}>{action.label}</Text>
+              {/* The entry keeps its place-based id too; the action's own id names what it does. */}
+              <View style={styles.actionContent} testID={action.testID}>
+                <MaterialCommunityIcons name={action.icon} size={22} color={action.destructive ? status.danger : colors.onSurfaceVariant} />
+                <Text style={[text.bodyLarge, tajawal(600), { color }]}>{action.label}</Text>
+              </View>
             </Pressable>
           );
         })}
@@ -201,5 +206,6 @@ const styles = StyleSheet.create({
   sheetWrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
   sheet: { justifyContent: 'flex-start', paddingTop: 10, paddingHorizontal: 8 },
   sheetTitle: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14, borderRadius: 14 },
+  actionRow: { paddingHorizontal: 16, paddingVertical: 14, borderRadius: 14 },
+  actionContent: { flexDirection: 'row', alignItems: 'center', gap: 14 },
 });
