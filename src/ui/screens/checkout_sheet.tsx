@@ -15,7 +15,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton, SegmentedButtons } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { DatePickerModal, ar as datePickerArabic, registerTranslation } from 'react-native-paper-dates';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
@@ -28,6 +28,7 @@ import { PosService } from '../../data/pos_service';
 import { haptics } from '../../platform/haptics';
 import { AppCard, AppTextField, GradientButton, IconBadge, NoticeBanner } from '../components';
 import { useIsShown } from '../components/feedback';
+import { Segments } from '../components/segments';
 import { parseTypedNumber } from '../components/form_fields';
 import type { Cart } from './pos_cart';
 import { cartTotal, changeLine, productIndex } from './pos_cart';
@@ -280,17 +281,10 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                 </View>
               </AppCard>
 
-              <SegmentedButtons
-                value={saleType}
-                onValueChange={(value) => setSaleType(value as SaleType)}
-                buttons={SALE_TYPES.map((type) => ({
-                  value: type.value,
-                  label: type.label,
-                  testID: `checkout-sale-type-${type.value}`,
-                  style: look.segmented.style,
-                  labelStyle: look.segmented.labelStyle,
-                  accessibilityLabel: type.label,
-                }))}
+              <Segments
+                options={SALE_TYPES.map((type) => ({ value: type.value, label: type.label, testID: `checkout-sale-type-${type.value}` }))}
+                selected={saleType}
+                onSelect={setSaleType}
               />
 
               <AppTextField

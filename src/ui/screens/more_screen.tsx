@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ThemeMode } from '../../app_state';
 import { getAppState, useAppState } from '../../app_state';
@@ -9,6 +9,7 @@ import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX, withAlpha } from '../../core/theme';
 import { AppCard, IconBadge, SearchBox, SectionHeader, isRtlLayout } from '../components';
+import { Segments } from '../components/segments';
 import { confirmAction, showOutcome, useIsShown } from '../components/feedback';
 import { EmptyState, ModuleScaffold } from '../components/page_kit';
 import type { ModuleDef } from '../modules';
@@ -158,7 +159,12 @@ function FullPage() {
       ))}
 
       <SectionHeader title="المظهر" caption="يُحفظ على هذا الجهاز" />
-      <ThemeChoice selected={themeMode} onSelect={(mode) => void getAppState().setThemeMode(mode)} />
+      <Segments
+        options={THEME_CHOICES.map((choice) => ({ ...choice, testID: `theme-${choice.value}` }))}
+        selected={themeMode}
+        onSelect={(mode) => void getAppState().setThemeMode(mode)}
+        testID="theme-choice"
+      />
 
       <Button
         mode="outlined"
@@ -182,48 +188,6 @@ function FullPage() {
   );
 }
 
-/** Three joined segments, exactly one selected. Drawn here with logical edges so it reads right to left everywhere. */
-function ThemeChoice({ selected, onSelect }: { selected: ThemeMode; onSelect: (mode: ThemeMode) => void }) {
-  const x = useThemeX();
-  const { colors, status } = x;
-  const segmented = componentStyles(x).segmented;
-  return (
-    <View
-      accessibilityRole="radiogroup"
-      style={[styles.segments, segmented.style, { borderColor: colors.outline }]}
-      testID="theme-choice"
-    >
-      {THEME_CHOICES.map((choice, index) => {
-        const checked = choice.value === selected;
-        const color = checked ? colors.primary : colors.onSurface;
-        return (
-          <TouchableRipple
-            key={choice.value}
-            onPress={() => onSelect(choice.value)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked }}
-            accessibilityLabel={choice.label}
-            style={[
-              styles.segment,
-              // The divider's width stays in the static sheet: only there does the web keep "start" logical.
-              index > 0 && [styles.divider, { borderColor: colors.outline }],
-              checked && { backgroundColor: status.accentSoft },
-            ]}
-            testID={`theme-${choice.value}`}
-          >
-            <View style={styles.segmentContent}>
-              <MaterialCommunityIcons name={choice.icon} size={18} color={color} />
-              <Text style={[segmented.labelStyle, styles.segmentLabel, { color }]} numberOfLines={1}>
-                {choice.label}
-              </Text>
-            </View>
-          </TouchableRipple>
-        );
-      })}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
   results: { marginTop: 16, gap: 10 },
@@ -232,11 +196,6 @@ const styles = StyleSheet.create({
   grid: { gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
   cell: { flex: 1, aspectRatio: 0.98 },
-  segments: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 44, justifyContent: 'center' },
-  divider: { borderStartWidth: 1 },
-  segmentContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 8 },
-  segmentLabel: { fontSize: 14 },
   signOut: { marginTop: 28 },
   caption: { ...tajawal(500), fontSize: 12, textAlign: 'center', marginTop: 18 },
 });
