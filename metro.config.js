@@ -8,8 +8,14 @@ config.resolver.assetExts.push('wasm');
 // pdf-lib pulls in tslib 1.x, whose ES module wrapper breaks under Metro's interop; its plain
 // ES build works.
 const tslib = path.join(__dirname, 'node_modules', 'tslib', 'tslib.es6.js');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'tslib' ? { type: 'sourceFile', filePath: tslib } : context.resolveRequest(context, moduleName, platform);
+// fontkit's ES build has only a default export on the web, so pdf-lib finds no `create`; the UMD
+// build has the named one.
+const fontkitUmd = path.join(__dirname, 'node_modules', '@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
+  if (moduleName === '@pdf-lib/fontkit' && platform === 'web') return { type: 'sourceFile', filePath: fontkitUmd };
+  return context.resolveRequest(context, moduleName, platform);
+};
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');

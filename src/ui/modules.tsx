@@ -10,6 +10,7 @@ import { componentStyles, useThemeX } from '../core/theme';
 import { IconBadge } from './components';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos_screen';
+import { InvoicesModule } from './screens/invoices_screen';
 import { SyncScreen } from './screens/sync_screen';
 
 /** One business area of the app, opened by its key. */
@@ -43,7 +44,14 @@ export const moduleGroups: readonly ModuleGroup[] = [
     title: 'العمليات اليومية',
     modules: [
       moduleDef({ key: 'pos', title: 'نقطة البيع', subtitle: 'فاتورة جديدة', icon: 'point-of-sale', color: '#7C3AED', builder: () => <PosScreen /> }),
-      moduleDef({ key: 'invoices', title: 'الفواتير', subtitle: 'السجل والتحصيل', icon: 'receipt-text-outline', color: '#2563EB' }),
+      moduleDef({
+        key: 'invoices',
+        title: 'الفواتير',
+        subtitle: 'السجل والتحصيل',
+        icon: 'receipt-text-outline',
+        color: '#2563EB',
+        builder: () => <InvoicesModule />,
+      }),
       moduleDef({ key: 'expenses', title: 'المصروفات', subtitle: 'تسجيل ومتابعة', icon: 'wallet-outline', color: '#059669' }),
       moduleDef({ key: 'card-recharges', title: 'شحن البطاقات', subtitle: 'العمليات والأنواع', icon: 'sim-outline', color: '#DB2777' }),
       moduleDef({ key: 'repairs', title: 'الصيانة', subtitle: 'الطلبات والحالات', icon: 'wrench-cog', color: '#EA580C' }),
@@ -89,7 +97,8 @@ export const modules: ReadonlyMap<string, ModuleDef> = new Map(
 /** Routes of the navigator above the home shell: the shell itself and any opened module. */
 export type ModuleStackParams = {
   shell: undefined;
-  module: { key: string };
+  /** `invoiceId` (with the opener's `resultKey`): the invoices module shows that invoice's detail page. */
+  module: { key: string; invoiceId?: number; resultKey?: string };
 };
 
 /** The navigator the home shell mounts; `openModule` pushes onto it. */

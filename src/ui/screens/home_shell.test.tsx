@@ -32,18 +32,18 @@ describe('tabs', () => {
     await renderShell();
     expect(selectedTab()).toBe('home');
     expect(screen.getByTestId('dashboard-screen')).toBeVisible();
-    for (const id of ['pos-screen', 'placeholder-invoices', 'placeholder-inventory', 'more-screen']) {
+    for (const id of ['pos-screen', 'invoices-screen', 'placeholder-inventory', 'more-screen']) {
       expect(screen.queryByTestId(id, hidden)).toBeNull();
     }
 
     await pressTab('invoices');
     expect(selectedTab()).toBe('invoices');
-    expect(screen.getByTestId('placeholder-invoices')).toBeVisible();
+    expect(screen.getByTestId('invoices-screen')).toBeVisible();
     expect(screen.getByTestId('dashboard-screen', hidden)).not.toBeVisible();
 
     await pressTab('inventory');
     // Left, not dropped; tabs never visited are still not built.
-    expect(screen.getByTestId('placeholder-invoices', hidden)).not.toBeVisible();
+    expect(screen.getByTestId('invoices-screen', hidden)).not.toBeVisible();
     expect(screen.getByTestId('placeholder-inventory')).toBeVisible();
     expect(screen.queryByTestId('pos-screen', hidden)).toBeNull();
     expect(screen.queryByTestId('more-screen', hidden)).toBeNull();
@@ -171,7 +171,7 @@ describe('module screens', () => {
   test('tabs have no back button', async () => {
     await renderShell();
     await pressTab('invoices');
-    expect(screen.getByTestId('placeholder-invoices')).toBeVisible();
-    expect(screen.queryByTestId('placeholder-invoices-back')).toBeNull();
+    expect(screen.getByTestId('invoices-screen')).toBeVisible();
+    expect(screen.queryByTestId('invoices-screen-back')).toBeNull();
   });
 });

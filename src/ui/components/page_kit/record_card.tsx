@@ -76,7 +76,7 @@ export function RecordCard({
           {title}
         </Text>
         {subtitle !== '' ? (
-          <Text style={text.bodySmall} numberOfLines={3} testID={`${testID}-subtitle`}>
+          <Text style={[text.bodySmall, styles.rtl]} numberOfLines={3} testID={`${testID}-subtitle`}>
             {subtitle}
           </Text>
         ) : null}
@@ -198,6 +198,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 3 },
   // Titles such as invoice numbers start with Latin letters; they still read from the right.
   title: { fontSize: 15, writingDirection: 'rtl' },
+  rtl: { writingDirection: 'rtl' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
   trailing: { alignItems: 'flex-end' },
   trailingValue: { ...tajawal(800), fontSize: 15 },

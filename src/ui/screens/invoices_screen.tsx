@@ -1,0 +1,298 @@
+import type { ReactNode } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { tajawal } from '../../core/fonts';
+import { formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
+import type { NoticeType } from '../../core/theme';
+import { useThemeX } from '../../core/theme';
+import { ApiClient } from '../../data/api_client';
+import type { JsonMap } from '../../data/models';
+import { ApiPage } from '../../data/models';
+import type { DocumentsPort } from '../../platform/types';
+import { IconBadge, SearchBox, StatusPill } from '../components';
+import { useIsShown } from '../components/feedback';
+import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold, RecordCard } from '../components/page_kit';
+import { invoiceNumberText } from '../invoice_pdf';
+import { InvoiceDetailScreen, detailParamsOf, openInvoiceDetail, reportInvoiceDetailResult } from './invoice_detail_screen';
+import type { InvoicePaging } from './invoice_paging';
+import {
+  EMPTY_PAGING,
+  SALE_TYPE_FILTERS,
+  dueOf,
+  firstPage,
+  hasMore,
+  invoicesPagePath,
+  nearListEnd,
+  nextPage,
+  outstandingSum,
+  visibleInvoices,
+} from './invoice_paging';
+
+export const INVOICES_TITLE = 'الفواتير';
+export const REFRESH_LABEL = 'تحديث';
+const LOADING_TEXT = 'جارٍ تحميل الفواتير...';
+const SEARCH_HINT = 'رقم الفاتورة، العميل أو الهاتف...';
+const NO_MATCH_TEXT = 'لا توجد فواتير مطابقة.';
+
+/** How a sale type is drawn on a card, given what is still owed. */
+export function saleTypePillType(saleType: string, due: number): NoticeType {
+  switch (saleType) {
+    case 'debt':
+    case 'installment':
+      return due > 0 ? 'warning' : 'success';
+    case 'gift':
+      return 'info';
+    default:
+      return 'success';
+  }
+}
+
+export interface InvoicesScreenProps {
+  /** Opens one invoice; completes with whether anything changed there. Default: the detail page on the stack. */
+  openDetail?: (invoiceId: number) => Promise<boolean>;
+  testID?: string;
+}
+
+/** The store's invoices, 50 at a time as the list is scrolled, filtered on the device. */
+export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: InvoicesScreenProps) {
+  const navigation = useContext(NavigationContext);
+  const isShown = useIsShown();
+  const [paging, setPaging] = useState<InvoicePaging>(EMPTY_PAGING);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<unknown>(undefined);
+  const [query, setQuery] = useState('');
+  const [saleType, setSaleType] = useState('');
+  // Read by the loads when they finish, not when they started.
+  const latest = useRef(paging);
+  const moreRunning = useRef(false);
+  // Bumped by every refresh: answers of a load that a newer refresh overtook are dropped.
+  const generation = useRef(0);
+
+  const commit = useCallback((next: InvoicePaging) => {
+    latest.current = next;
+    setPaging(next);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const run = ++generation.current;
+    if (latest.current.rows.length === 0) setLoading(true);
+    setError(undefined);
+    try {
+      const answer = new ApiPage(await ApiClient.instance.get(invoicesPagePath(1)));
+      if (isShown() && run === generation.current) commit(firstPage(answer));
+    } catch (failure) {
+      // With rows on screen they stay, and nothing is shown.
+      if (isShown() && run === generation.current) setError(failure);
+    } finally {
+      if (isShown() && run === generation.current) setLoading(false);
+    }
+  }, [commit, isShown]);
+
+  const loadMore = useCallback(async () => {
+    const current = latest.current;
+    if (moreRunning.current || !hasMore(current)) return;
+    moreRunning.current = true;
+    setLoadingMore(true);
+    const run = generation.current;
+    try {
+      const answer = new ApiPage(await ApiClient.instance.get(invoicesPagePath(current.page + 1)));
+      if (isShown() && run === generation.current) commit(nextPage(latest.current, answer));
+    } catch {
+      // Not shown: the next scroll asks again.
+    } finally {
+      moreRunning.current = false;
+      if (isShown()) setLoadingMore(false);
+    }
+  }, [commit, isShown]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const open = useCallback(
+    async (row: JsonMap) => {
+      const id = toInt(row.id);
+      const changed = await (openDetail ? openDetail(id) : openInvoiceDetail(id, navigation));
+      if (changed && isShown()) await refresh();
+    },
+    [isShown, navigation, openDetail, refresh],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (nearListEnd(event.nativeEvent)) void loadMore();
+    },
+    [loadMore],
+  );
+
+  const visible = useMemo(() => visibleInvoices(paging.rows, saleType, query), [paging.rows, saleType, query]);
+  const outstanding = useMemo(() => outstandingSum(visible), [visible]);
+
+  let body: ReactNode;
+  if (loading) {
+    body = <LoadingView message={LOADING_TEXT} testID={`${testID}-loading`} />;
+  } else if (error !== undefined && paging.rows.length === 0) {
+    body = <ErrorView error={error} onRetry={() => void refresh()} testID={`${testID}-error`} />;
+  } else {
+    body = (
+      <ScrollingRefreshList onRefresh={refresh} onScroll={onScroll} testID={`${testID}-list`}>
+        <SearchBox hint={SEARCH_HINT} onChanged={setQuery} testID={`${testID}-search`} />
+        <View style={styles.chips}>
+          <FilterChips options={SALE_TYPE_FILTERS} selected={saleType} onSelected={setSaleType} testID={`${testID}-filter`} />
+        </View>
+        <CountLine visible={visible.length} total={paging.total} outstanding={outstanding} testID={testID} />
+        {visible.length === 0 ? (
+          <View style={styles.empty}>
+            <EmptyState message={NO_MATCH_TEXT} icon="receipt-text-outline" testID={`${testID}-empty`} />
+          </View>
+        ) : (
+          visible.map((row, index) => {
+            const key = text(row.id, `#${index}`);
+            return <InvoiceCard key={key} row={row} onOpen={() => void open(row)} testID={`${testID}-row-${key}`} />;
+          })
+        )}
+        {loadingMore ? <LoadingView testID={`${testID}-loading-more`} /> : null}
+      </ScrollingRefreshList>
+    );
+  }
+
+  return (
+    <ModuleScaffold
+      title={INVOICES_TITLE}
+      actions={[<RefreshButton key="refresh" onPress={() => void refresh()} testID={`${testID}-refresh`} />]}
+      testID={testID}
+    >
+      {body}
+    </ModuleScaffold>
+  );
+}
+
+/**
+ * The invoices module: the list, or, on a stack route that names an invoice, its detail page
+ * (`openInvoiceDetail` pushes the module route with the invoice's id). `documents`: print and
+ * share of the detail page, the platform's by default.
+ */
+export function InvoicesModule({ documents }: { documents?: DocumentsPort }) {
+  const route = useContext(NavigationRouteContext);
+  const detail = detailParamsOf(route?.params);
+  if (detail) {
+    return (
+      <InvoiceDetailScreen
+        invoiceId={detail.invoiceId}
+        documents={documents}
+        onLeave={(changed) => reportInvoiceDetailResult(detail.resultKey, changed)}
+      />
+    );
+  }
+  return <InvoicesScreen />;
+}
+
+function RefreshButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { colors } = useThemeX();
+  return (
+    <Tooltip title={REFRESH_LABEL}>
+      <IconButton icon="refresh" onPress={onPress} iconColor={colors.onSurface} accessibilityLabel={REFRESH_LABEL} testID={testID} />
+    </Tooltip>
+  );
+}
+
+function CountLine({ visible, total, outstanding, testID }: { visible: number; total: number; outstanding: number; testID: string }) {
+  const { colors, status } = useThemeX();
+  return (
+    <View style={styles.countLine}>
+      <Text style={[styles.count, { color: colors.onSurfaceVariant }]} testID={`${testID}-count`}>
+        {`${visible} من ${total} فاتورة`}
+      </Text>
+      {outstanding > 0 ? (
+        <Text style={[styles.count, styles.outstanding, { color: status.warning }]} testID={`${testID}-outstanding`}>
+          {`مستحق: ${formatMoney(outstanding)}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function InvoiceCard({ row, onOpen, testID }: { row: JsonMap; onOpen: () => void; testID: string }) {
+  const { colors, status } = useThemeX();
+  const due = dueOf(row);
+  const saleType = text(row.sale_type, '');
+  return (
+    <RecordCard
+      title={text(row.customer_name)}
+      subtitle={`${invoiceNumberText(row)} · ${formatDateTime(row.invoiced_at)}`}
+      leading={
+        <IconBadge
+          icon={saleType === 'gift' ? 'gift-outline' : 'receipt-text-outline'}
+          color={due > 0 ? status.warning : colors.primary}
+          testID={`${testID}-icon`}
+        />
+      }
+      trailing={formatMoney(toDouble(row.total))}
+      trailingCaption={due > 0 ? `متبقي ${formatMoney(due)}` : undefined}
+      badges={[<StatusPill key="type" label={saleTypeLabel(row.sale_type)} type={saleTypePillType(saleType, due)} testID={`${testID}-type`} />]}
+      onTap={onOpen}
+      testID={testID}
+    />
+  );
+}
+
+interface ScrollingRefreshListProps {
+  onRefresh: () => Promise<unknown>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  children?: ReactNode;
+  testID: string;
+}
+
+/** The page kit's pull-to-refresh list, with the scroll events the paging needs. */
+function ScrollingRefreshList({ onRefresh, onScroll, children, testID }: ScrollingRefreshListProps) {
+  const { colors } = useThemeX();
+  const [refreshing, setRefreshing] = useState(false);
+  const isShown = useIsShown();
+
+  const pull = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      if (isShown()) setRefreshing(false);
+    }
+  }, [isShown, onRefresh]);
+
+  return (
+    <ScrollView
+      testID={testID}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={styles.listContent}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void pull()}
+          progressViewOffset={40}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          progressBackgroundColor={colors.surface}
+          testID={`${testID}-control`}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 10 },
+  // The chips scroll edge to edge; they pad themselves.
+  chips: { marginHorizontal: -16 },
+  countLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  count: { ...tajawal(700), fontSize: 13, lineHeight: 19 },
+  outstanding: { ...tajawal(800) },
+  empty: { minHeight: 280 },
+});
