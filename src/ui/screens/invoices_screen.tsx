@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
@@ -14,7 +14,7 @@ import { ApiPage } from '../../data/models';
 import type { DocumentsPort } from '../../platform/types';
 import { IconBadge, SearchBox, StatusPill } from '../components';
 import { useIsShown } from '../components/feedback';
-import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold, RecordCard } from '../components/page_kit';
+import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
 import { invoiceNumberText } from '../invoice_pdf';
 import { InvoiceDetailScreen, detailParamsOf, openInvoiceDetail, reportInvoiceDetailResult } from './invoice_detail_screen';
 import type { InvoicePaging } from './invoice_paging';
@@ -139,7 +139,7 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
     body = <ErrorView error={error} onRetry={() => void refresh()} testID={`${testID}-error`} />;
   } else {
     body = (
-      <ScrollingRefreshList onRefresh={refresh} onScroll={onScroll} testID={`${testID}-list`}>
+      <RefreshList onRefresh={refresh} onScroll={onScroll} testID={`${testID}-list`}>
         <SearchBox hint={SEARCH_HINT} onChanged={setQuery} testID={`${testID}-search`} />
         <View style={styles.chips}>
           <FilterChips options={SALE_TYPE_FILTERS} selected={saleType} onSelected={setSaleType} testID={`${testID}-filter`} />
@@ -156,7 +156,7 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
           })
         )}
         {loadingMore ? <LoadingView testID={`${testID}-loading-more`} /> : null}
-      </ScrollingRefreshList>
+      </RefreshList>
     );
   }
 
@@ -240,55 +240,7 @@ function InvoiceCard({ row, onOpen, testID }: { row: JsonMap; onOpen: () => void
   );
 }
 
-interface ScrollingRefreshListProps {
-  onRefresh: () => Promise<unknown>;
-  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  children?: ReactNode;
-  testID: string;
-}
-
-/** The page kit's pull-to-refresh list, with the scroll events the paging needs. */
-function ScrollingRefreshList({ onRefresh, onScroll, children, testID }: ScrollingRefreshListProps) {
-  const { colors } = useThemeX();
-  const [refreshing, setRefreshing] = useState(false);
-  const isShown = useIsShown();
-
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (isShown()) setRefreshing(false);
-    }
-  }, [isShown, onRefresh]);
-
-  return (
-    <ScrollView
-      testID={testID}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={styles.listContent}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void pull()}
-          progressViewOffset={40}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={colors.surface}
-          testID={`${testID}-control`}
-        />
-      }
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
-  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 10 },
   // The chips scroll edge to edge; they pad themselves.
   chips: { marginHorizontal: -16 },
   countLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },

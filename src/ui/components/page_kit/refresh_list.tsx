@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import React, { useCallback, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { useThemeX } from '../../../core/theme';
 import { useIsShown } from '../feedback';
@@ -10,11 +11,13 @@ export interface RefreshListProps {
   children?: ReactNode;
   /** Space under the last row; screens with a floating button pass 110. */
   bottomPadding?: number;
+  /** Lists that page in more rows as the reader nears the end watch the scroll. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   testID?: string;
 }
 
 /** A vertical list that can always be pulled to refresh, even when its rows fit the screen. */
-export function RefreshList({ onRefresh, children, bottomPadding = 24, testID = 'refresh-list' }: RefreshListProps) {
+export function RefreshList({ onRefresh, children, bottomPadding = 24, onScroll, testID = 'refresh-list' }: RefreshListProps) {
   const { colors } = useThemeX();
   const [refreshing, setRefreshing] = useState(false);
   const isShown = useIsShown();
@@ -35,11 +38,13 @@ export function RefreshList({ onRefresh, children, bottomPadding = 24, testID = 
       testID={testID}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 16 : undefined}
       contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={refresh}
+          onRefresh={() => void refresh()}
           progressViewOffset={40}
           colors={[colors.primary]}
           tintColor={colors.primary}
