@@ -2,6 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 export const VIDEO_WIDTH = 640;
 export const VIDEO_HEIGHT = 480;
@@ -88,4 +89,20 @@ if (process.argv[1]?.endsWith('fake_camera.ts')) {
     return { bcid, text: text.join(':') };
   });
   writeBarcodeVideo(file, barcodes).then(() => console.log(`wrote ${file}`));
+}
+
+/** Playwright options for a Chromium whose camera shows `videoFile` (written before the first page opens). */
+export function fakeCameraUse(videoFile: string) {
+  return {
+    permissions: ['camera'],
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        ...chromiumArgs,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${videoFile}`,
+      ],
+    },
+  };
 }

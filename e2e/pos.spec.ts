@@ -2,8 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { writeBarcodeVideo } from './fake_camera';
+import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
 import { resetServer } from './helpers';
 import { E2E_WEB_PORT } from './ports.mjs';
 import {
@@ -41,18 +40,7 @@ const UNKNOWN_CODE = 'NUV-00000';
 // The fake camera loops this file: the phone's EAN-13 for 3 s, then an unknown Code 128 for 3 s.
 const VIDEO = join(tmpdir(), `nuvaro-e2e-pos-scan-${E2E_WEB_PORT}.y4m`);
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
+test.use(fakeCameraUse(VIDEO));
 
 // Written before the first page: the browser starts with the first test that needs it.
 test.beforeAll(async () => {

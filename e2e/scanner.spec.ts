@@ -2,26 +2,14 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { writeBarcodeVideo } from './fake_camera';
+import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
 
 // The fake camera plays this file in a loop: a Code 128 label for 3 s, then an EAN-13 for 3 s.
 const VIDEO = join(tmpdir(), 'nuvaro-e2e-scanner.y4m');
 const CODE128 = 'NUV-12345';
 const EAN13 = '5901234123457';
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
+test.use(fakeCameraUse(VIDEO));
 
 // Written before the first page: the browser starts with the first test that needs it.
 test.beforeAll(async () => {
