@@ -10,18 +10,15 @@ import { tajawal } from '../../core/fonts';
 import { formatCount, formatDateTime, formatFullDate, formatMoney, text, toDouble, toInt } from '../../core/format';
 import type { IconName } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
-import { ApiClient } from '../../data/api_client';
 import { errorText } from '../../data/app_exception';
+import { currentUserName, dashboardFigures } from '../../data/resources/dashboard';
 import type { JsonMap } from '../../data/models';
-import { isJsonMap, rowsOf } from '../../data/models';
+import { rowsOf } from '../../data/models';
 import { AppCard, BrandMark, IconBadge, LtrText, NoticeBanner, SectionHeader, StatCard, StatusPill } from '../components';
 import { useIsShown } from '../components/feedback';
 import { AsyncBody, ConnectionBadge, RecordCard } from '../components/page_kit';
 import { openModule } from '../modules';
 import { WeekChart } from './dashboard_chart';
-
-const DASHBOARD_PATH = '/api/v1/dashboard';
-const ME_PATH = '/api/v1/me';
 
 /** Tabs of the home shell the dashboard switches to. */
 const POS_TAB = 1;
@@ -60,15 +57,12 @@ interface _DashboardData {
 }
 
 /** Both calls at once; the name is optional, the figures' failure is kept for the banner. */
-async function _load(api: ApiClient = ApiClient.instance): Promise<_DashboardData> {
-  const [figures, me] = await Promise.allSettled([api.get(DASHBOARD_PATH), api.get(ME_PATH)]);
+async function _load(): Promise<_DashboardData> {
+  const [figures, name] = await Promise.allSettled([dashboardFigures(), currentUserName()]);
   const data: _DashboardData = {};
-  if (figures.status === 'fulfilled') data.dashboard = isJsonMap(figures.value) ? figures.value : {};
+  if (figures.status === 'fulfilled') data.dashboard = figures.value;
   else data.error = figures.reason;
-  if (me.status === 'fulfilled' && isJsonMap(me.value) && isJsonMap(me.value.user)) {
-    const name = text(me.value.user.name, '');
-    if (name !== '') data.userName = name;
-  }
+  if (name.status === 'fulfilled' && name.value !== undefined) data.userName = name.value;
   return data;
 }
 

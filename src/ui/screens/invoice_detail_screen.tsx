@@ -7,10 +7,9 @@ import { tajawal } from '../../core/fonts';
 import { formatDate, formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { NoticeType } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
-import { ApiClient } from '../../data/api_client';
-import { AppException } from '../../data/app_exception';
 import type { JsonMap } from '../../data/models';
 import { isJsonMap, rowsOf } from '../../data/models';
+import { invoiceDetail, markInstalmentPaid, setInvoiceNotes, setPaidAmount } from '../../data/resources/invoices';
 import { documents as platformDocuments } from '../../platform/documents';
 import type { DocumentsPort } from '../../platform/types';
 import { AppCard, InfoRow, SectionHeader, StatusPill } from '../components';
@@ -23,7 +22,7 @@ import type { ModuleNavigator } from '../modules';
 import { moduleNavigation } from '../modules';
 
 export const INVOICE_DETAIL_TITLE = 'تفاصيل الفاتورة';
-export const INVALID_INVOICE_TEXT = 'استجابة الفاتورة من الخادم غير صالحة.';
+export { INVALID_INVOICE_TEXT } from '../../data/resources/invoices';
 const COLLECTED_TEXT = 'تم تحديث التحصيل.';
 const NOTES_SAVED_TEXT = 'تم تحديث الملاحظات.';
 const INSTALMENT_PAID_TEXT = 'تم تسجيل القسط كمدفوع.';
@@ -141,11 +140,7 @@ export function InvoiceDetailScreen({ invoiceId, onLeave, documents = platformDo
   useLeaveReport(() => onLeave?.(changed.current));
 
   const reload = useCallback(async () => {
-    const next = (async () => {
-      const answer = await ApiClient.instance.get(`/api/v1/invoices/${invoiceId}`);
-      if (!isJsonMap(answer)) throw new AppException(INVALID_INVOICE_TEXT);
-      return { ...answer };
-    })();
+    const next = invoiceDetail(invoiceId);
     setLoad(next);
     try {
       await next;
@@ -200,7 +195,7 @@ export function InvoiceDetailScreen({ invoiceId, onLeave, documents = platformDo
           },
         ],
         onSubmit: async (values) =>
-          messageOf(await ApiClient.instance.put(`/api/v1/invoices/${invoiceId}/paid-amount`, values), COLLECTED_TEXT),
+          messageOf(await setPaidAmount(invoiceId, values.paid_amount), COLLECTED_TEXT),
       }),
     [invoiceId, openForm],
   );
@@ -211,7 +206,7 @@ export function InvoiceDetailScreen({ invoiceId, onLeave, documents = platformDo
         title: 'تعديل ملاحظات الفاتورة',
         icon: 'note-edit-outline',
         fields: [{ key: 'notes', label: 'الملاحظات', kind: FieldKind.multiline, initial: invoice.notes }],
-        onSubmit: async (values) => messageOf(await ApiClient.instance.put(`/api/v1/invoices/${invoiceId}/notes`, values), NOTES_SAVED_TEXT),
+        onSubmit: async (values) => messageOf(await setInvoiceNotes(invoiceId, values.notes), NOTES_SAVED_TEXT),
       }),
     [invoiceId, openForm],
   );
@@ -219,7 +214,7 @@ export function InvoiceDetailScreen({ invoiceId, onLeave, documents = platformDo
   const markPaid = useCallback(
     async (row: JsonMap) => {
       const done = await confirmAndRun(
-        () => ApiClient.instance.post(`/api/v1/invoices/${invoiceId}/installments/${toInt(row.id)}/paid`),
+        () => markInstalmentPaid(invoiceId, toInt(row.id)),
         'تسجيل القسط كمدفوع؟',
         `قسط بقيمة ${formatMoney(toDouble(row.amount))} مستحق ${formatDate(row.due_date)}.`,
         { confirmLabel: 'تسجيل الدفع', destructive: false, success: INSTALMENT_PAID_TEXT, isShown },

@@ -2,13 +2,10 @@
 import { text, toDouble } from '../../core/format';
 import type { ApiPage, JsonMap } from '../../data/models';
 
-export const INVOICES_PER_PAGE = 50;
+export { INVOICES_PER_PAGE } from '../../data/resources/invoices';
+
 /** A further page is asked for once less than this much of the list is left below the screen. */
 export const LOAD_MORE_DISTANCE = 400;
-
-export function invoicesPagePath(page: number): string {
-  return `/api/v1/invoices?per_page=${INVOICES_PER_PAGE}&page=${page}`;
-}
 
 export interface InvoicePaging {
   /** Rows loaded so far, in server order, each invoice once. */

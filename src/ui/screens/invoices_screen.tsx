@@ -8,9 +8,8 @@ import { tajawal } from '../../core/fonts';
 import { formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { NoticeType } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
-import { ApiClient } from '../../data/api_client';
 import type { JsonMap } from '../../data/models';
-import { ApiPage } from '../../data/models';
+import { invoicePage } from '../../data/resources/invoices';
 import type { DocumentsPort } from '../../platform/types';
 import { IconBadge, SearchBox, StatusPill } from '../components';
 import { useIsShown } from '../components/feedback';
@@ -24,7 +23,6 @@ import {
   dueOf,
   firstPage,
   hasMore,
-  invoicesPagePath,
   nearListEnd,
   nextPage,
   outstandingSum,
@@ -82,7 +80,7 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
     if (latest.current.rows.length === 0) setLoading(true);
     setError(undefined);
     try {
-      const answer = new ApiPage(await ApiClient.instance.get(invoicesPagePath(1)));
+      const answer = await invoicePage(1);
       if (isShown() && run === generation.current) commit(firstPage(answer));
     } catch (failure) {
       // With rows on screen they stay, and nothing is shown.
@@ -99,7 +97,7 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
     setLoadingMore(true);
     const run = generation.current;
     try {
-      const answer = new ApiPage(await ApiClient.instance.get(invoicesPagePath(current.page + 1)));
+      const answer = await invoicePage(current.page + 1);
       if (isShown() && run === generation.current) commit(nextPage(latest.current, answer));
     } catch {
       // Not shown: the next scroll asks again.
