@@ -1,6 +1,10 @@
+// User accounts and the permissions granted to them.
 import { text } from '../../core/format';
+import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap } from '../models';
+import type { SampleRequest } from './resource';
+import { queryString, recordId, sample } from './resource';
 
 export type UserRole = 'employee' | 'admin';
 
@@ -100,3 +104,35 @@ export function userSaveBody(form: UserForm): JsonMap {
   }
   return body;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+const BASE = '/api/v1/users';
+
+export const userPaths = {
+  list: `${BASE}${queryString({ per_page: 100 })}`,
+  create: BASE,
+  record: (userId: number): string => `${BASE}/${recordId(userId)}`,
+};
+
+/** The accounts with the permission catalogue. */
+export async function loadUsers(): Promise<UsersData> {
+  return readUsersAnswer(await ApiClient.instance.get(userPaths.list));
+}
+
+/** Creates the account when `userId` is undefined, else saves the edit. */
+export function saveUser(userId: number | undefined, body: JsonMap): Promise<unknown> {
+  return userId === undefined ? ApiClient.instance.post(userPaths.create, body) : ApiClient.instance.put(userPaths.record(userId), body);
+}
+
+export function deleteUser(userId: number): Promise<unknown> {
+  return ApiClient.instance.delete(userPaths.record(userId));
+}
+
+export const samplePaths: readonly SampleRequest[] = [
+  sample('GET', userPaths.list),
+  sample('POST', userPaths.create),
+  sample('PUT', userPaths.record(4)),
+  sample('DELETE', userPaths.record(4)),
+];

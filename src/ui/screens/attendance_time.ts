@@ -1,7 +1,6 @@
 import { parseDate } from '../../core/format';
 import type { JsonMap } from '../../data/models';
-
-export type AttendanceKind = 'check-in' | 'check-out';
+import type { AttendanceKind } from '../../data/resources/attendance';
 
 /** A record without a check-out time: the user is still at work. */
 export function isOpenRecord(record: JsonMap): boolean {
