@@ -1,6 +1,10 @@
 import { formatCount, text, toInt } from '../../core/format';
 import type { NoticeType } from '../../core/theme';
+import { QueuedOfflineException, errorText } from '../../data/app_exception';
 import type { JsonMap } from '../../data/models';
+import { incrementedProduct, scanIncrement } from '../../data/resources/inventory';
+import { messageOf } from '../components/feedback';
+import type { ScanFeedback } from '../components/scan_session';
 
 export const NO_SUBCATEGORY = 'بدون تصنيف';
 export const NO_SKU = 'بدون رمز';
@@ -87,4 +91,31 @@ export function stockTitle(row: JsonMap): string {
 
 export function stockSubtitle(row: JsonMap): string {
   return `${text(row.subcategory, NO_SUBCATEGORY)} · ${text(row.sku, NO_SKU)}`;
+}
+
+const INCREMENTED_TEXT = 'تم تحديث المخزون.';
+
+/** What the scanner or the manual entry shows after one unit was added for `code`. */
+export function incrementedText(answer: unknown, code: string): string {
+  const product = incrementedProduct(answer, code);
+  const name = product ? product.name : code;
+  const quantity = product ? ` · الكمية: ${product.quantity}` : '';
+  return `${messageOf(answer, INCREMENTED_TEXT)} ${name}${quantity}`;
+}
+
+export function queuedIncrementText(code: string): string {
+  return `حُفظت زيادة وحدة للرمز ${code} محلياً وستُرسل عند المزامنة.`;
+}
+
+/** Adds one unit for a scanned or typed code; never throws, so the scanner can show every outcome. */
+export async function incrementStock(code: string): Promise<ScanFeedback> {
+  const trimmed = code.trim();
+  try {
+    const answer = await scanIncrement(trimmed);
+    return { success: true, message: incrementedText(answer, trimmed) };
+  } catch (error) {
+    // Queued offline: counted now, sent by the next synchronisation.
+    if (error instanceof QueuedOfflineException) return { success: true, message: queuedIncrementText(trimmed) };
+    return { success: false, message: errorText(error) };
+  }
 }
