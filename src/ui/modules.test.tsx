@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationAction } from '@react-navigation/native';
 import { AppTheme } from '../core/theme';
-import { ModuleTile, moduleGroups, moduleNavigation, modules, openModule } from './modules';
+import { ModuleTile, moduleGroups, moduleNavigation, modulePages, modules, openModule } from './modules';
+import { openPage } from './navigation';
 import { cleanUpWorld, renderShell, settle, signedInWorld } from './screens/home_shell.test_support';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -83,6 +84,15 @@ describe('openModule', () => {
       await settle();
       expect(routes()).toEqual(['shell', 'module', 'module']);
       expect(screen.getByTestId('placeholder-repairs')).toBeVisible();
+    });
+
+    test("a module's sub-page opens by name on the shell's stack", async () => {
+      expect(Object.keys(modulePages)).toContain('invoice-detail');
+      await renderShell();
+      act(() => void openPage('invoice-detail', { invoiceId: 4 }));
+      await settle();
+      expect(routes()).toEqual(['shell', 'page']);
+      expect(screen.getByTestId('invoice-detail')).toBeVisible();
     });
   });
 });

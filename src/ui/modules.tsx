@@ -2,16 +2,20 @@ import type { ReactElement } from 'react';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';
-import type { NavigationAction } from '@react-navigation/native';
-import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { tajawal } from '../core/fonts';
 import type { IconName } from '../core/theme';
 import { componentStyles, useThemeX } from '../core/theme';
 import { IconBadge } from './components';
+import type { PageTable } from './navigation';
+import { mergePages, openModule, setModuleLookup } from './navigation';
+import { invoicePages } from './screens/invoice_detail_screen';
+import { InvoicesScreen } from './screens/invoices_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos_screen';
-import { InvoicesModule } from './screens/invoices_screen';
 import { SyncScreen } from './screens/sync_screen';
+
+export type { ModuleNavigator, ModuleStackParams } from './navigation';
+export { moduleNavigation, openModule } from './navigation';
 
 /** One business area of the app, opened by its key. */
 export interface ModuleDef {
@@ -22,6 +26,8 @@ export interface ModuleDef {
   readonly color: string;
   /** Builds the module's screen each time it is opened. */
   readonly builder: () => ReactElement;
+  /** The sub-pages the module opens with `openPage`. */
+  readonly pages?: PageTable;
 }
 
 export interface ModuleGroup {
@@ -50,7 +56,8 @@ export const moduleGroups: readonly ModuleGroup[] = [
         subtitle: 'السجل والتحصيل',
         icon: 'receipt-text-outline',
         color: '#2563EB',
-        builder: () => <InvoicesModule />,
+        builder: () => <InvoicesScreen />,
+        pages: invoicePages,
       }),
       moduleDef({ key: 'expenses', title: 'المصروفات', subtitle: 'تسجيل ومتابعة', icon: 'wallet-outline', color: '#059669' }),
       moduleDef({ key: 'card-recharges', title: 'شحن البطاقات', subtitle: 'العمليات والأنواع', icon: 'sim-outline', color: '#DB2777' }),
@@ -91,37 +98,10 @@ export const modules: ReadonlyMap<string, ModuleDef> = new Map(
   moduleGroups.flatMap((group) => group.modules).map((def) => [def.key, def] as const),
 );
 
-// ---------------------------------------------------------------------------
-// Opening modules
+setModuleLookup((key) => modules.has(key));
 
-/** Routes of the navigator above the home shell: the shell itself and any opened module. */
-export type ModuleStackParams = {
-  shell: undefined;
-  /** `invoiceId` (with the opener's `resultKey`): the invoices module shows that invoice's detail page. */
-  module: { key: string; invoiceId?: number; resultKey?: string };
-};
-
-/** The navigator the home shell mounts; `openModule` pushes onto it. */
-export const moduleNavigation = createNavigationContainerRef<ModuleStackParams>();
-
-/** Anything that can take a navigation action: a screen's `navigation` or the container ref. */
-export interface ModuleNavigator {
-  dispatch(action: NavigationAction): void;
-}
-
-/**
- * Pushes the screen of the module `key` on top of the current page; an unknown key does nothing.
- * Without a navigator it uses the home shell's one (and does nothing while the shell is not shown).
- */
-export function openModule(key: string): void;
-export function openModule(navigation: ModuleNavigator | null | undefined, key: string): void;
-export function openModule(first: ModuleNavigator | string | null | undefined, second?: string): void {
-  const key = typeof first === 'string' ? first : second;
-  if (key === undefined || !modules.has(key)) return;
-  const given = typeof first === 'string' ? undefined : first;
-  const navigator: ModuleNavigator | undefined = given ?? (moduleNavigation.isReady() ? moduleNavigation : undefined);
-  navigator?.dispatch(StackActions.push('module', { key }));
-}
+/** Every module's sub-pages, for the stack's page route. */
+export const modulePages: PageTable = mergePages([...modules.values()].map((def) => def.pages));
 
 // ---------------------------------------------------------------------------
 // Tile

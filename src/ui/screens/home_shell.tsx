@@ -13,7 +13,8 @@ import { TAJAWAL } from '../../core/fonts';
 import type { IconName, ThemeX } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
 import type { ModuleStackParams } from '../modules';
-import { moduleNavigation, modules } from '../modules';
+import { moduleNavigation, modulePages, modules } from '../modules';
+import { PageRoute } from '../navigation';
 import { DashboardScreen } from './dashboard_screen';
 import { MoreScreen } from './more_screen';
 
@@ -93,6 +94,7 @@ export function HomeShell() {
         >
           <Stack.Screen name="shell" component={ShellTabs} />
           <Stack.Screen name="module" component={ModuleRoute} />
+          <Stack.Screen name="page">{(props) => <PageRoute {...props} pages={modulePages} />}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </View>

@@ -2,13 +2,13 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import { NavigationContext, StackActions } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { NoticeType } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
-import { isJsonMap, rowsOf } from '../../data/models';
+import { rowsOf } from '../../data/models';
 import { invoiceDetail, markInstalmentPaid, setInvoiceNotes, setPaidAmount } from '../../data/resources/invoices';
 import { documents as platformDocuments } from '../../platform/documents';
 import type { DocumentsPort } from '../../platform/types';
@@ -18,8 +18,7 @@ import type { SubmitOutcome } from '../components/form_sheet';
 import { FieldKind, showFormSheet } from '../components/form_sheet';
 import { AsyncBody, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
 import { buildInvoicePdf, invoicePdfFileName } from '../invoice_pdf';
-import type { ModuleNavigator } from '../modules';
-import { moduleNavigation } from '../modules';
+import type { PageTable } from '../navigation';
 
 export const INVOICE_DETAIL_TITLE = 'تفاصيل الفاتورة';
 export { INVALID_INVOICE_TEXT } from '../../data/resources/invoices';
@@ -29,54 +28,20 @@ const INSTALMENT_PAID_TEXT = 'تم تسجيل القسط كمدفوع.';
 const NO_NOTES_TEXT = 'لا توجد ملاحظات.';
 
 // ---------------------------------------------------------------------------------------------
-// Opening the page and hearing back from it
+// The sub-page, opened with openPage('invoice-detail', { invoiceId }); its result is the changed flag.
 
-/** The module key whose route also carries the detail page (see `InvoicesModule`). */
-export const INVOICES_MODULE_KEY = 'invoices';
-
-/** Route parameters of a detail page pushed on the module stack. */
-export interface InvoiceDetailParams {
-  key: typeof INVOICES_MODULE_KEY;
-  invoiceId: number;
-  /** Names the waiting opener; the page reports its changed flag to it when it is left. */
-  resultKey: string;
+declare module '../navigation/pages' {
+  interface PageRoutes {
+    'invoice-detail': { params: { invoiceId: number }; result: boolean };
+  }
 }
 
-const waitingOpeners = new Map<string, (changed: boolean) => void>();
-let nextResultKey = 1;
-
-/**
- * Pushes the detail page of one invoice and completes, when that page is left, with whether a
- * write succeeded or was queued there. Without a navigator it uses the home shell's stack; with
- * none at all nothing opens and the answer is false.
- */
-export function openInvoiceDetail(invoiceId: number, navigator?: ModuleNavigator | null): Promise<boolean> {
-  const target: ModuleNavigator | undefined = navigator ?? (moduleNavigation.isReady() ? moduleNavigation : undefined);
-  if (!target) return Promise.resolve(false);
-  const resultKey = `invoice-detail-${nextResultKey++}`;
-  return new Promise<boolean>((resolve) => {
-    waitingOpeners.set(resultKey, resolve);
-    const params: InvoiceDetailParams = { key: INVOICES_MODULE_KEY, invoiceId, resultKey };
-    target.dispatch(StackActions.push('module', params));
-  });
+/** The detail page as a sub-page; `documents`: print and share, the platform's by default. */
+export function invoiceDetailPage(documents?: DocumentsPort): NonNullable<PageTable['invoice-detail']> {
+  return ({ params, setResult }) => <InvoiceDetailScreen invoiceId={params.invoiceId} documents={documents} onLeave={setResult} />;
 }
 
-/** Reads detail parameters from a route's params; anything else is not a detail page. */
-export function detailParamsOf(params: unknown): InvoiceDetailParams | undefined {
-  if (!isJsonMap(params) || typeof params.invoiceId !== 'number' || !Number.isInteger(params.invoiceId)) return undefined;
-  return {
-    key: INVOICES_MODULE_KEY,
-    invoiceId: params.invoiceId,
-    resultKey: typeof params.resultKey === 'string' ? params.resultKey : '',
-  };
-}
-
-/** Delivers a page's changed flag to whoever opened it (once). */
-export function reportInvoiceDetailResult(resultKey: string, changed: boolean): void {
-  const resolve = waitingOpeners.get(resultKey);
-  waitingOpeners.delete(resultKey);
-  resolve?.(changed);
-}
+export const invoicePages: PageTable = { 'invoice-detail': invoiceDetailPage() };
 
 /**
  * Runs `report` once when the page is left: on a stack, as its route is removed (back button,

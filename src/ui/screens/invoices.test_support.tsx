@@ -21,9 +21,10 @@ import type { DocumentsPort } from '../../platform/types';
 import { quietSyncOutcome } from '../../test_support/sync_outcome';
 import { FeedbackHost, currentToast, resetFeedbackForTests } from '../components/feedback';
 import { FormSheetHost, resetFormSheetsForTests } from '../components/form_sheet';
-import type { ModuleStackParams } from '../modules';
-import { InvoiceDetailScreen } from './invoice_detail_screen';
-import { InvoicesModule } from './invoices_screen';
+import type { ModuleStackParams } from '../navigation';
+import { PageRoute } from '../navigation';
+import { InvoiceDetailScreen, invoiceDetailPage } from './invoice_detail_screen';
+import { InvoicesScreen } from './invoices_screen';
 
 export const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -147,13 +148,14 @@ const Stack = createNativeStackNavigator<ModuleStackParams>();
 
 /** The invoices module as the home shell hosts it: the first page of a stack that detail pages are pushed on. */
 export function renderInvoicesModule(documents: DocumentsPort = new RecordingDocuments()): void {
+  const pages = { 'invoice-detail': invoiceDetailPage(documents) };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="shell">{() => <InvoicesModule documents={documents} />}</Stack.Screen>
-            <Stack.Screen name="module">{() => <InvoicesModule documents={documents} />}</Stack.Screen>
+            <Stack.Screen name="shell">{() => <InvoicesScreen />}</Stack.Screen>
+            <Stack.Screen name="page">{(props) => <PageRoute {...props} pages={pages} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <FormSheetHost />

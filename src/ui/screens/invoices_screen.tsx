@@ -3,19 +3,18 @@ import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } 
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
 import { formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { NoticeType } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import { invoicePage } from '../../data/resources/invoices';
-import type { DocumentsPort } from '../../platform/types';
 import { IconBadge, SearchBox, StatusPill } from '../components';
 import { useIsShown } from '../components/feedback';
 import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
 import { invoiceNumberText } from '../invoice_pdf';
-import { InvoiceDetailScreen, detailParamsOf, openInvoiceDetail, reportInvoiceDetailResult } from './invoice_detail_screen';
+import { openPage } from '../navigation';
 import type { InvoicePaging } from './invoice_paging';
 import {
   EMPTY_PAGING,
@@ -114,7 +113,7 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
   const open = useCallback(
     async (row: JsonMap) => {
       const id = toInt(row.id);
-      const changed = await (openDetail ? openDetail(id) : openInvoiceDetail(id, navigation));
+      const changed = await (openDetail ? openDetail(id) : openPage('invoice-detail', { invoiceId: id }, navigation));
       if (changed && isShown()) await refresh();
     },
     [isShown, navigation, openDetail, refresh],
@@ -167,26 +166,6 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
       {body}
     </ModuleScaffold>
   );
-}
-
-/**
- * The invoices module: the list, or, on a stack route that names an invoice, its detail page
- * (`openInvoiceDetail` pushes the module route with the invoice's id). `documents`: print and
- * share of the detail page, the platform's by default.
- */
-export function InvoicesModule({ documents }: { documents?: DocumentsPort }) {
-  const route = useContext(NavigationRouteContext);
-  const detail = detailParamsOf(route?.params);
-  if (detail) {
-    return (
-      <InvoiceDetailScreen
-        invoiceId={detail.invoiceId}
-        documents={documents}
-        onLeave={(changed) => reportInvoiceDetailResult(detail.resultKey, changed)}
-      />
-    );
-  }
-  return <InvoicesScreen />;
 }
 
 function RefreshButton({ onPress, testID }: { onPress: () => void; testID: string }) {
