@@ -6,6 +6,7 @@ import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap } from '../models';
 import type { SampleRequest } from './resource';
 import { queryString, recordId, sample } from './resource';
+import { productPaths } from './products';
 import { supplierPage } from './suppliers';
 
 export const PURCHASES_PER_PAGE = 100;
@@ -17,8 +18,6 @@ export const purchasePaths = {
   list: `${BASE}${queryString({ per_page: PURCHASES_PER_PAGE })}`,
   create: BASE,
   detail: (purchaseId: number): string => `${BASE}/${recordId(purchaseId)}`,
-  // The products a line can be recorded for; the purchase sheet needs nothing else of them.
-  products: `/api/v1/products${queryString({ per_page: PURCHASES_PER_PAGE })}`,
 };
 
 /** What the purchases screen loads: three lists, fetched together. */
@@ -34,7 +33,7 @@ export async function loadPurchasesData(): Promise<PurchasesData> {
   const [purchases, suppliers, products] = await Promise.all([
     api.get(purchasePaths.list),
     supplierPage(),
-    api.get(purchasePaths.products),
+    api.get(productPaths.list),
   ]);
   return { purchases: new ApiPage(purchases).rows, suppliers: suppliers.rows, products: new ApiPage(products).rows };
 }
@@ -53,7 +52,6 @@ export function recordPurchase(payload: JsonMap): Promise<unknown> {
 
 export const samplePaths: readonly SampleRequest[] = [
   sample('GET', purchasePaths.list),
-  sample('GET', purchasePaths.products),
   sample('GET', purchasePaths.detail(9)),
   sample('POST', purchasePaths.create),
 ];
