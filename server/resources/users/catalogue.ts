@@ -1,0 +1,24 @@
+import { PERMISSION_MODULES } from '../accounts/seed';
+
+export interface PermissionEntry {
+  label: string;
+  actions: string[];
+}
+
+/**
+ * The permissions a shop manager can hand out, as the users list sends them in `modules`.
+ * Managing accounts is not among them: `users.*` is never granted, so only managers reach those
+ * routes (an employee able to edit accounts could grant itself anything).
+ */
+export const PERMISSION_CATALOGUE: Readonly<Record<string, PermissionEntry>> = {
+  ...PERMISSION_MODULES,
+  payrolls: { label: 'الرواتب', actions: ['view', 'create', 'update', 'delete'] },
+  // Everyone checks in and sees their own days; this one shows the whole staff's.
+  attendance: { label: 'الحضور', actions: ['view'] },
+};
+
+/** Whether "{module}.{action}" is one the catalogue offers. */
+export function isGrantable(module: string, action: string): boolean {
+  const entry = Object.prototype.hasOwnProperty.call(PERMISSION_CATALOGUE, module) ? PERMISSION_CATALOGUE[module] : undefined;
+  return entry !== undefined && entry.actions.includes(action);
+}
