@@ -6,19 +6,23 @@ import type { Db } from './db';
 import { deleteDatabaseFile, isSeeded, openDatabase } from './db';
 import type { ServerContext } from './context';
 import { registerAuth } from './auth';
+import type { DemoCredentials, DemoUser } from './credentials';
+import { DEFAULT_DEMO_CREDENTIALS } from './credentials';
 import { MESSAGES, messageForStatus, sendMessage } from './errors';
-import { registerIdempotency } from './idempotency';
-import { registerDashboardRoutes } from './routes/dashboard';
-import { registerInvoiceRoutes } from './routes/invoices';
-import { registerPosRoutes } from './routes/pos';
-import { registerRecordRoutes } from './routes/records';
+import { Operations } from './idempotency';
+import type { Resource } from './kit/resource';
+import { registerResources } from './kit/register';
+import { RESOURCES } from './resources';
+import type { ScenarioName } from './scenarios';
+import { applySchema } from './schema';
 import type { RateLimit } from './security';
 import { DEFAULT_RATE_LIMIT, LoginRateLimiter } from './security';
-import type { DemoCredentials, DemoUser, ScenarioName } from './seed';
-import { DEFAULT_DEMO_CREDENTIALS, seedScenario } from './seed';
+import { seedScenario } from './seed';
 import { TestControl } from './test_control';
 
-export type { DemoCredentials, DemoUser, ScenarioName } from './seed';
+export type { DemoCredentials, DemoUser } from './credentials';
+export type { ScenarioName } from './scenarios';
+export type { Resource } from './kit/resource';
 export { DEFAULT_DEMO_CREDENTIALS, SCENARIOS, SEED_CUSTOMERS, SEED_PRODUCTS, SEED_USERS } from './seed';
 export { isLoopbackAddress } from './test_control';
 
@@ -47,6 +51,8 @@ export interface ServerOptions {
   /** Seed scenario for a new database; default "default". */
   scenario?: ScenarioName;
   loginRateLimit?: Partial<RateLimit>;
+  /** The server's areas; default every resource. Tests may add one of their own. */
+  resources?: readonly Resource[];
 }
 
 export interface RunningServer {
@@ -83,11 +89,15 @@ function rootScope(plugin: (app: FastifyInstance) => Promise<void>) {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? ':memory:';
   if (options.resetDatabase) deleteDatabaseFile(dbFile);
+  const resources = options.resources ?? RESOURCES;
   const db = openDatabase(dbFile);
+  applySchema(db, resources);
   const ctx: ServerContext = {
     db,
     credentials: mergeCredentials(options.demoCredentials),
     loginLimiter: new LoginRateLimiter({ ...DEFAULT_RATE_LIMIT, ...(options.loginRateLimit ?? {}) }),
+    operations: new Operations(db),
+    resources,
   };
   const control = options.enableTestControl ? new TestControl(ctx) : null;
 
@@ -123,13 +133,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
       control?.installRequestHook(root);
       registerAuth(root, ctx);
-      registerIdempotency(root, ctx);
+      ctx.operations.install(root);
       control?.installSendHook(root);
 
-      registerRecordRoutes(root, ctx);
-      registerPosRoutes(root, ctx);
-      registerInvoiceRoutes(root, ctx);
-      registerDashboardRoutes(root, ctx);
+      registerResources(root, ctx, resources);
       control?.registerRoutes(root);
 
       root.setNotFoundHandler(async (_request, reply) => sendMessage(reply, 404, MESSAGES.notFound));
@@ -147,7 +154,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(async () => {
     if (options.resetDatabase || !isSeeded(db)) {
-      await seedScenario(db, options.scenario ?? 'default', ctx.credentials);
+      await seedScenario(db, options.scenario ?? 'default', ctx.credentials, { resources });
     }
   });
 

@@ -1,8 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import type { DemoCredentials } from './seed';
+import type { DemoCredentials } from './credentials';
+import type { Operations } from './idempotency';
+import type { Resource } from './kit/resource';
 import type { LoginRateLimiter } from './security';
-import { MESSAGES, sendMessage } from './errors';
+
+export { isPlainObject } from './kit/objects';
 
 export interface AuthUser {
   id: number;
@@ -18,15 +21,14 @@ export interface ServerContext {
   db: Db;
   credentials: DemoCredentials;
   loginLimiter: LoginRateLimiter;
+  operations: Operations;
+  /** The areas this server was built with. */
+  resources: readonly Resource[];
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
-  }
-  interface FastifyContextConfig {
-    /** Route answers without a bearer token. Everything else requires one. */
-    public?: boolean;
   }
 }
 
@@ -34,24 +36,8 @@ export function hasPermission(user: AuthUser, permission: string): boolean {
   return user.role === 'admin' || user.permissions.includes(permission);
 }
 
-/** The hook guarantees a user on every non-public route; this narrows the type. */
+/** The hook guarantees a user on every route that is not public; this narrows the type. */
 export function currentUser(request: FastifyRequest): AuthUser {
   if (!request.user) throw new Error('route reached without an authenticated user');
   return request.user;
-}
-
-/** Sends 403 and returns false when the user lacks the permission. */
-export function requirePermission(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  permission: string,
-  message: string = MESSAGES.forbidden,
-): boolean {
-  if (hasPermission(currentUser(request), permission)) return true;
-  sendMessage(reply, 403, message);
-  return false;
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -141,7 +141,7 @@ test('a twin arriving while a slow write is still running waits for it instead o
   const app = buildServer();
   let applied = 0;
   app.register(async (scope) => {
-    scope.post('/api/v1/slow-write', async (_request, reply) => {
+    scope.post('/api/v1/slow-write', { config: { access: 'signed-in' } }, async (_request, reply) => {
       applied += 1;
       await new Promise((resolve) => setTimeout(resolve, 100));
       return reply.code(201).send({ applied });

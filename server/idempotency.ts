@@ -1,11 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db';
 import { nowIso } from './db';
-import type { ServerContext } from './context';
 import { sendFieldError } from './errors';
+import { isWriteMethod } from './kit/route';
 
 export const OPERATION_HEADER = 'x-desktop-operation-id';
-const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const OPERATION_ID = /^[A-Za-z0-9._:-]{1,100}$/;
+
+/** Stored answers of writes, so a repeated X-Desktop-Operation-Id is not applied twice. */
+export const OPERATIONS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS operation_results (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  operation_id TEXT NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  status_code INTEGER NOT NULL,
+  content_type TEXT,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, operation_id)
+);
+`;
 
 interface StoredResult {
   method: string;
@@ -19,6 +34,7 @@ interface Pending {
   key: string;
   userId: number;
   operationId: string;
+  stored: boolean;
   done: Promise<void>;
   finish: () => void;
 }
@@ -35,83 +51,83 @@ export function isReplayableStatus(status: number): boolean {
 
 /**
  * Every authenticated write that carries X-Desktop-Operation-Id is applied at most once per user:
- * a repeat gets the stored status and body. New routes are covered without doing anything.
+ * a repeat gets the stored status and body. Resource routes store their answer in the same
+ * transaction as their change (`storeAnswer`); any other answer is stored when it is sent.
  */
-export function registerIdempotency(app: FastifyInstance, ctx: ServerContext): void {
-  const inFlight = new Map<string, Pending>();
-  const pendingOf = new WeakMap<FastifyRequest, Pending>();
+export class Operations {
+  private readonly inFlight = new Map<string, Pending>();
+  private readonly pendingOf = new WeakMap<FastifyRequest, Pending>();
 
-  const lookup = ctx.db.prepare(
-    'SELECT method, path, status_code, content_type, body FROM operation_results WHERE user_id = ? AND operation_id = ?',
-  );
-  const store = ctx.db.prepare(
-    `INSERT OR IGNORE INTO operation_results (user_id, operation_id, method, path, status_code, content_type, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  constructor(private readonly db: Db) {}
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (!WRITE_METHODS.has(request.method) || !request.user) return;
-    const header = request.headers[OPERATION_HEADER];
-    if (header === undefined) return;
-    const operationId = Array.isArray(header) ? header[0] : header;
-    if (!OPERATION_ID.test(operationId)) {
-      return sendFieldError(reply, 'X-Desktop-Operation-Id', 'معرّف العملية غير صالح.');
-    }
-    const userId = request.user.id;
-    const key = `${userId}\u0000${operationId}`;
+  /** Keeps the answer of the request's operation id, if it has one and the status is final. */
+  storeAnswer(request: FastifyRequest, status: number, contentType: string | null, body: string): void {
+    const pending = this.pendingOf.get(request);
+    if (!pending || pending.stored || !isReplayableStatus(status)) return;
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO operation_results (user_id, operation_id, method, path, status_code, content_type, body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(pending.userId, pending.operationId, request.method, request.url, status, contentType, body, nowIso());
+    pending.stored = true;
+  }
 
-    // A twin still being processed: wait for its answer instead of applying the write twice.
-    for (let twin = inFlight.get(key); twin; twin = inFlight.get(key)) await twin.done;
-
-    const stored = lookup.get(userId, operationId) as StoredResult | undefined;
-    if (stored) {
-      if (stored.method !== request.method || stored.path !== request.url) {
-        return sendFieldError(reply, 'X-Desktop-Operation-Id', 'معرّف العملية مستخدم سابقاً لطلب مختلف.');
+  install(app: FastifyInstance): void {
+    app.addHook('preHandler', async (request, reply) => {
+      if (!isWriteMethod(request.method) || !request.user) return;
+      const header = request.headers[OPERATION_HEADER];
+      if (header === undefined) return;
+      const operationId = Array.isArray(header) ? header[0] : header;
+      if (!OPERATION_ID.test(operationId)) {
+        return sendFieldError(reply, 'X-Desktop-Operation-Id', 'معرّف العملية غير صالح.');
       }
-      reply.code(stored.status_code).header('X-Idempotent-Replayed', 'true');
-      if (stored.content_type) reply.header('Content-Type', stored.content_type);
-      return reply.send(stored.body);
-    }
+      const userId = request.user.id;
+      const key = `${userId}\u0000${operationId}`;
 
-    let finish = () => {};
-    const done = new Promise<void>((resolve) => {
-      finish = resolve;
+      // A twin still being processed: wait for its answer instead of applying the write twice.
+      for (let twin = this.inFlight.get(key); twin; twin = this.inFlight.get(key)) await twin.done;
+
+      const stored = this.db
+        .prepare('SELECT method, path, status_code, content_type, body FROM operation_results WHERE user_id = ? AND operation_id = ?')
+        .get(userId, operationId) as StoredResult | undefined;
+      if (stored) {
+        if (stored.method !== request.method || stored.path !== request.url) {
+          return sendFieldError(reply, 'X-Desktop-Operation-Id', 'معرّف العملية مستخدم سابقاً لطلب مختلف.');
+        }
+        reply.code(stored.status_code).header('X-Idempotent-Replayed', 'true');
+        if (stored.content_type) reply.header('Content-Type', stored.content_type);
+        return reply.send(stored.body);
+      }
+
+      let finish = () => {};
+      const done = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      const pending: Pending = { key, userId, operationId, stored: false, done, finish };
+      this.inFlight.set(key, pending);
+      this.pendingOf.set(request, pending);
     });
-    const pending: Pending = { key, userId, operationId, done, finish };
-    inFlight.set(key, pending);
-    pendingOf.set(request, pending);
-  });
 
-  const release = (request: FastifyRequest) => {
-    const pending = pendingOf.get(request);
-    if (!pending) return;
-    pendingOf.delete(request);
-    if (inFlight.get(pending.key) === pending) inFlight.delete(pending.key);
-    pending.finish();
-  };
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const pending = pendingOf.get(request);
-    if (pending && isReplayableStatus(reply.statusCode)) {
+    app.addHook('onSend', async (request, reply, payload) => {
       const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
       if (body !== null) {
         const contentType = reply.getHeader('content-type');
-        store.run(
-          pending.userId,
-          pending.operationId,
-          request.method,
-          request.url,
-          reply.statusCode,
-          typeof contentType === 'string' ? contentType : null,
-          body,
-          nowIso(),
-        );
+        this.storeAnswer(request, reply.statusCode, typeof contentType === 'string' ? contentType : null, body);
       }
-    }
-    release(request);
-    return payload;
-  });
+      this.release(request);
+      return payload;
+    });
 
-  // A request that never reached onSend must not leave its twin waiting.
-  app.addHook('onResponse', async (request) => release(request));
+    // A request that never reached onSend must not leave its twin waiting.
+    app.addHook('onResponse', async (request) => this.release(request));
+  }
+
+  private release(request: FastifyRequest): void {
+    const pending = this.pendingOf.get(request);
+    if (!pending) return;
+    this.pendingOf.delete(request);
+    if (this.inFlight.get(pending.key) === pending) this.inFlight.delete(pending.key);
+    pending.finish();
+  }
 }

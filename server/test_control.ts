@@ -4,7 +4,8 @@ import type { ServerContext } from './context';
 import { nowIso } from './db';
 import { isPlainObject } from './context';
 import { Validation, messageForStatus, sendMessage, sendValidation } from './errors';
-import { SCENARIOS, isScenario, seedScenario } from './seed';
+import { SCENARIOS, isScenario } from './scenarios';
+import { seedScenario } from './seed';
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
@@ -93,7 +94,7 @@ export class TestControl {
         }
       });
 
-      scope.post('/__test/reset', { config: { public: true } }, async (request, reply) => {
+      scope.post('/__test/reset', { config: { access: 'public' } }, async (request, reply) => {
         const body = isPlainObject(request.body) ? request.body : {};
         const scenario = body.scenario ?? 'default';
         if (!isScenario(scenario)) {
@@ -101,13 +102,16 @@ export class TestControl {
           validation.add('scenario', `السيناريو غير معروف. المتاح: ${SCENARIOS.join('، ')}.`);
           return sendValidation(reply, validation);
         }
-        await seedScenario(this.ctx.db, scenario, this.ctx.credentials, { keepSessions: body.keep_sessions === true });
+        await seedScenario(this.ctx.db, scenario, this.ctx.credentials, {
+          keepSessions: body.keep_sessions === true,
+          resources: this.ctx.resources,
+        });
         this.clearRules();
         this.ctx.loginLimiter.clear();
         return { message: 'تمت إعادة تهيئة البيانات.', scenario };
       });
 
-      scope.post('/__test/fail', { config: { public: true } }, async (request, reply) => {
+      scope.post('/__test/fail', { config: { access: 'public' } }, async (request, reply) => {
         const body = isPlainObject(request.body) ? request.body : {};
         const validation = new Validation();
         const { method, path } = readMethodAndPath(body, validation);
@@ -126,13 +130,13 @@ export class TestControl {
         return { message: 'تم تفعيل الاستجابة المفروضة.', method, path, status, times };
       });
 
-      scope.post('/__test/clear-failures', { config: { public: true } }, async () => {
+      scope.post('/__test/clear-failures', { config: { access: 'public' } }, async () => {
         this.clearRules();
         return { message: 'تم إلغاء الاستجابات المفروضة.' };
       });
 
       // Stands for a change made elsewhere (another till, a stock count) between two synchronisations.
-      scope.post('/__test/set-stock', { config: { public: true } }, async (request, reply) => {
+      scope.post('/__test/set-stock', { config: { access: 'public' } }, async (request, reply) => {
         const body = isPlainObject(request.body) ? request.body : {};
         const validation = new Validation();
         const productId = body.product_id;
@@ -151,7 +155,7 @@ export class TestControl {
         return { message: 'تم تعديل المخزون.', product_id: productId, quantity };
       });
 
-      scope.post('/__test/drop-response', { config: { public: true } }, async (request, reply) => {
+      scope.post('/__test/drop-response', { config: { access: 'public' } }, async (request, reply) => {
         const body = isPlainObject(request.body) ? request.body : {};
         const validation = new Validation();
         const { method, path } = readMethodAndPath(body, validation);

@@ -1,7 +1,5 @@
-import type { Db } from './db';
-
 /** Suppliers and purchase invoices; amounts in integer cents like every other table. */
-export const PURCHASE_SCHEMA = `
+export const PURCHASES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS suppliers (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -25,14 +23,3 @@ CREATE TABLE IF NOT EXISTS purchases (
 );
 CREATE INDEX IF NOT EXISTS purchases_purchase_date ON purchases (purchase_date DESC, id DESC);
 `;
-
-/** A database file made before these tables existed gets them on start. */
-export function ensurePurchaseTables(db: Db): void {
-  db.exec(PURCHASE_SCHEMA);
-}
-
-/** Empties both tables by recreating them; runs inside the seed's transaction. */
-export function recreatePurchaseTables(db: Db): void {
-  db.exec('DROP TABLE IF EXISTS purchases; DROP TABLE IF EXISTS suppliers;');
-  db.exec(PURCHASE_SCHEMA);
-}

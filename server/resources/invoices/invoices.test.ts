@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { SEED_PRODUCTS } from './app';
-import { addDays, localDate } from './calendar';
-import { INSTALLMENT_PAID_MESSAGE } from './routes/invoices';
-import { ARCHIVE_INVOICES, ARCHIVE_NEWEST_DAYS_AGO, SEED_SETTINGS } from './seed';
-import { TestServer, field } from './test_support';
+import { SEED_PRODUCTS } from '../../app';
+import { addDays, localDate } from '../../calendar';
+import { INSTALLMENT_PAID_MESSAGE } from './routes';
+import { ARCHIVE_INVOICES, ARCHIVE_NEWEST_DAYS_AGO, SEED_SETTINGS } from '../../seed';
+import { TestServer, field } from '../../test_support';
 
 type Row = Record<string, unknown>;
 

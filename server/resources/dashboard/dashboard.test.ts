@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { SEED_PRODUCTS } from './app';
-import { addDays, localDate, localInstant } from './calendar';
-import type { Db } from './db';
-import { openDatabase } from './db';
-import { dashboardAnswer } from './routes/dashboard';
-import { SEED_SETTINGS, seedScenario } from './seed';
-import { TestServer, field } from './test_support';
+import { SEED_PRODUCTS } from '../../app';
+import { addDays, localDate, localInstant } from '../../calendar';
+import type { Db } from '../../db';
+import { openDatabase } from '../../db';
+import { dashboardAnswer } from './routes';
+import { SEED_SETTINGS, seedScenario } from '../../seed';
+import { TestServer, field } from '../../test_support';
 
 const ZONE = String(SEED_SETTINGS.timezone);
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { SEED_PRODUCTS } from './app';
-import { TestServer, field } from './test_support';
+import { SEED_PRODUCTS } from '../../app';
+import { TestServer, field } from '../../test_support';
 
 interface Line {
   product_id: unknown;

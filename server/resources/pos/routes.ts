@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { fromCents, nowIso, toCents } from '../db';
-import type { AuthUser, ServerContext } from '../context';
-import { currentUser, isPlainObject, requirePermission } from '../context';
-import { MESSAGES, Validation, sendFieldError, sendValidation } from '../errors';
-import { isIsoDate, isPositiveInteger, parseDateTime, textLength } from './common';
-import { invoiceJson } from './invoices';
+import type { Db } from '../../db';
+import { fromCents, nowIso } from '../../db';
+import type { AuthUser } from '../../context';
+import { currentUser, isPlainObject } from '../../context';
+import { MESSAGES } from '../../errors';
+import { isPositiveInteger } from '../../kit/ids';
+import type { RouteDef } from '../../kit/route';
+import { TEXT_CAPS, Validation, centsOf, fieldError, parseDateTime, readAmount, readDate, readText, refused } from '../../kit/validate';
+import { NOTES_RULE, invoiceJson } from '../invoices/routes';
 
 const POS_SALE_TYPES = ['full_payment', 'debt', 'gift'];
 const MAX_LINES = 500;
@@ -42,35 +43,38 @@ interface Sale {
 class StockChanged extends Error {}
 
 function readSale(db: Db, body: Record<string, unknown>, validation: Validation): Sale | null {
-  const name = typeof body.customer_name === 'string' ? body.customer_name.trim() : '';
-  const phone = typeof body.customer_phone === 'string' ? body.customer_phone.trim() : '';
-  if (name === '') validation.add('customer_name', 'اسم العميل مطلوب.');
-  else if (textLength(name) > 255) validation.add('customer_name', 'اسم العميل يجب ألا يتجاوز 255 حرفاً.');
-  if (phone === '') validation.add('customer_phone', 'رقم هاتف العميل مطلوب.');
-  else if (textLength(phone) > 25) validation.add('customer_phone', 'رقم الهاتف يجب ألا يتجاوز 25 حرفاً.');
+  const name = readText(validation, body, 'customer_name', {
+    label: 'اسم العميل',
+    max: TEXT_CAPS.name,
+    required: true,
+    requiredMessage: 'اسم العميل مطلوب.',
+    typeMessage: 'اسم العميل مطلوب.',
+  });
+  const phone = readText(validation, body, 'customer_phone', {
+    label: 'رقم الهاتف',
+    max: TEXT_CAPS.phone,
+    required: true,
+    requiredMessage: 'رقم هاتف العميل مطلوب.',
+    typeMessage: 'رقم هاتف العميل مطلوب.',
+  });
 
   const saleType = typeof body.sale_type === 'string' ? body.sale_type : '';
   if (!POS_SALE_TYPES.includes(saleType)) validation.add('sale_type', 'نوع البيع غير مدعوم في نقطة البيع.');
 
-  let debtDueDate: string | null = null;
-  if (saleType === 'debt') {
-    if (body.debt_due_date === undefined || body.debt_due_date === null || body.debt_due_date === '') {
-      validation.add('debt_due_date', 'تاريخ استحقاق الدين مطلوب.');
-    } else if (!isIsoDate(body.debt_due_date)) {
-      validation.add('debt_due_date', 'تاريخ استحقاق الدين غير صالح.');
-    } else {
-      debtDueDate = body.debt_due_date;
-    }
-  }
+  const debtDueDate =
+    saleType === 'debt'
+      ? readDate(validation, body, 'debt_due_date', {
+          required: true,
+          requiredMessage: 'تاريخ استحقاق الدين مطلوب.',
+          message: 'تاريخ استحقاق الدين غير صالح.',
+        })
+      : null;
 
-  let paidCents = 0;
-  if (body.paid_amount !== undefined && body.paid_amount !== null) {
-    if (typeof body.paid_amount !== 'number' || !Number.isFinite(body.paid_amount) || body.paid_amount < 0) {
-      validation.add('paid_amount', 'المبلغ المدفوع يجب أن يكون رقماً لا يقل عن صفر.');
-    } else {
-      paidCents = toCents(body.paid_amount);
-    }
-  }
+  const paidCents =
+    readAmount(validation, body, 'paid_amount', {
+      label: 'المبلغ المدفوع',
+      message: 'المبلغ المدفوع يجب أن يكون رقماً لا يقل عن صفر.',
+    }) ?? 0;
 
   let invoicedAt = nowIso();
   if (body.invoiced_at !== undefined && body.invoiced_at !== null) {
@@ -79,11 +83,7 @@ function readSale(db: Db, body: Record<string, unknown>, validation: Validation)
     else invoicedAt = parsed;
   }
 
-  let notes = '';
-  if (body.notes !== undefined && body.notes !== null) {
-    if (typeof body.notes !== 'string' || body.notes.length > 5000) validation.add('notes', 'الملاحظات يجب أن تكون نصاً لا يتجاوز 5000 حرف.');
-    else notes = body.notes.trim();
-  }
+  const notes = readText(validation, body, 'notes', NOTES_RULE);
 
   const lines: SaleLine[] = [];
   const items = body.items;
@@ -108,7 +108,7 @@ function readSale(db: Db, body: Record<string, unknown>, validation: Validation)
         validation.add(`items.${index}.unit_price`, 'سعر الوحدة يجب أن يكون رقماً لا يقل عن صفر.');
         ok = false;
       }
-      if (ok) lines.push({ productId: productId as number, quantity: quantity as number, unitPriceCents: toCents(unitPrice as number) });
+      if (ok) lines.push({ productId: productId as number, quantity: quantity as number, unitPriceCents: centsOf(unitPrice as number) ?? 0 });
     });
   }
   if (!validation.ok) return null;
@@ -131,6 +131,7 @@ function readSale(db: Db, body: Record<string, unknown>, validation: Validation)
   }
 
   const totalCents = lines.reduce((sum, line) => sum + line.unitPriceCents * line.quantity, 0);
+  if (!Number.isSafeInteger(totalCents)) validation.add('items', 'إجمالي الفاتورة أكبر من المسموح.');
   if (saleType === 'debt' && paidCents > totalCents) validation.add('paid_amount', 'المبلغ المدفوع يتجاوز إجمالي الفاتورة.');
   if (!validation.ok) return null;
 
@@ -202,60 +203,67 @@ function findByClientRequestId(db: Db, clientRequestId: string): number | null {
   return row ? row.id : null;
 }
 
-export function registerPosRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+export const POS_ROUTES: RouteDef[] = [
+  {
+    method: 'GET',
+    url: '/api/v1/pos/products',
+    access: 'pos.view',
+    forbiddenMessage: MESSAGES.posForbidden,
+    handler: (_request, { db }) => {
+      const rows = db
+        .prepare(
+          `SELECT p.id, p.name, p.sku, p.quantity, p.sale_price_cents, c.name AS category
+           FROM products p LEFT JOIN categories c ON c.id = p.category_id
+           ORDER BY p.name COLLATE NOCASE, p.id`,
+        )
+        .all() as ProductRow[];
+      return {
+        body: {
+          data: rows.map((row) => ({
+            id: row.id,
+            name: row.name,
+            sku: row.sku,
+            quantity: row.quantity,
+            sale_price: fromCents(row.sale_price_cents),
+            category: row.category,
+          })),
+        },
+      };
+    },
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/pos/invoices',
+    access: 'pos.create',
+    forbiddenMessage: MESSAGES.posForbidden,
+    handler: (request, { db }) => {
+      const body = request.body;
+      if (!isPlainObject(body)) return fieldError('body', MESSAGES.invalidBody);
 
-  app.get('/api/v1/pos/products', async (request, reply) => {
-    if (!requirePermission(request, reply, 'pos.view', MESSAGES.posForbidden)) return reply;
-    const rows = db
-      .prepare(
-        `SELECT p.id, p.name, p.sku, p.quantity, p.sale_price_cents, c.name AS category
-         FROM products p LEFT JOIN categories c ON c.id = p.category_id
-         ORDER BY p.name COLLATE NOCASE, p.id`,
-      )
-      .all() as ProductRow[];
-    return {
-      data: rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        sku: row.sku,
-        quantity: row.quantity,
-        sale_price: fromCents(row.sale_price_cents),
-        category: row.category,
-      })),
-    };
-  });
-
-  app.post('/api/v1/pos/invoices', async (request, reply) => {
-    if (!requirePermission(request, reply, 'pos.create', MESSAGES.posForbidden)) return reply;
-    const body = request.body;
-    if (!isPlainObject(body)) return sendFieldError(reply, 'body', MESSAGES.invalidBody);
-
-    const clientRequestId = body.client_request_id;
-    if (clientRequestId !== undefined && clientRequestId !== null) {
-      if (typeof clientRequestId !== 'string' || !CLIENT_REQUEST_ID.test(clientRequestId)) {
-        return sendFieldError(reply, 'client_request_id', 'معرّف الطلب غير صالح.');
+      const clientRequestId = body.client_request_id;
+      if (clientRequestId !== undefined && clientRequestId !== null) {
+        if (typeof clientRequestId !== 'string' || !CLIENT_REQUEST_ID.test(clientRequestId)) {
+          return fieldError('client_request_id', 'معرّف الطلب غير صالح.');
+        }
+        // Checked before validation: a repeat must get the first invoice even though that sale
+        // has since lowered the stock it would now be checked against.
+        const existing = findByClientRequestId(db, clientRequestId);
+        if (existing !== null) {
+          return { status: 200, body: { message: 'استُلمت هذه الفاتورة سابقاً.', data: invoiceJson(db, existing) } };
+        }
       }
-      // Checked before validation: a repeat must get the first invoice even though that sale
-      // has since lowered the stock it would now be checked against.
-      const existing = findByClientRequestId(db, clientRequestId);
-      if (existing !== null) {
-        return reply.code(200).send({ message: 'استُلمت هذه الفاتورة سابقاً.', data: invoiceJson(db, existing) });
-      }
-    }
 
-    const validation = new Validation();
-    const sale = readSale(db, body, validation);
-    if (!sale) return sendValidation(reply, validation);
-    let invoiceId: number;
-    try {
-      invoiceId = saveSale(db, sale, currentUser(request));
-    } catch (error) {
-      if (error instanceof StockChanged) {
-        return sendFieldError(reply, 'items', 'تغيّر المخزون أثناء حفظ الفاتورة. أعد المحاولة.');
+      const validation = new Validation();
+      const sale = readSale(db, body, validation);
+      if (!sale) return refused(validation);
+      let invoiceId: number;
+      try {
+        invoiceId = saveSale(db, sale, currentUser(request));
+      } catch (error) {
+        if (error instanceof StockChanged) return fieldError('items', 'تغيّر المخزون أثناء حفظ الفاتورة. أعد المحاولة.');
+        throw error;
       }
-      throw error;
-    }
-    return reply.code(201).send({ message: 'تم حفظ الفاتورة بنجاح.', data: invoiceJson(db, invoiceId) });
-  });
-}
+      return { status: 201, body: { message: 'تم حفظ الفاتورة بنجاح.', data: invoiceJson(db, invoiceId) } };
+    },
+  },
+];

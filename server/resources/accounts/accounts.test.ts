@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SEED_USERS } from './app';
-import { LoginRateLimiter, hashPassword, tokenHash, verifyPassword } from './security';
-import { TestServer, field } from './test_support';
+import { SEED_USERS } from '../../app';
+import { LoginRateLimiter, hashPassword, tokenHash, verifyPassword } from '../../security';
+import { TestServer, field } from '../../test_support';
 
 const WRONG = 'بيانات الدخول غير صحيحة.';
 

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { fromCents } from '../db';
-import type { ServerContext } from '../context';
-import { addDays, localDate, localInstant, nextMonthStart, validTimeZone } from '../calendar';
-import { ensurePurchaseTables } from '../purchase_tables';
+import type { Db } from '../../db';
+import { fromCents } from '../../db';
+import { addDays, localDate, localInstant, nextMonthStart, validTimeZone } from '../../calendar';
+import type { RouteDef } from '../../kit/route';
+import { readSetting } from '../settings/routes';
 
 /** Used when the shop has no low-stock setting. */
 export const DEFAULT_LOW_STOCK_THRESHOLD = 5;
@@ -11,18 +10,8 @@ export const WEEK_DAYS = 7;
 export const RECENT_INVOICES = 10;
 export const LOW_STOCK_PRODUCTS = 10;
 
-function setting(db: Db, key: string): unknown {
-  const row = db.prepare('SELECT value_json FROM settings WHERE key = ?').get(key) as { value_json: string } | undefined;
-  if (!row) return undefined;
-  try {
-    return JSON.parse(row.value_json) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 function lowStockThreshold(db: Db): number {
-  const value = setting(db, 'low_stock_threshold');
+  const value = readSetting(db, 'low_stock_threshold');
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) && number >= 0 ? number : DEFAULT_LOW_STOCK_THRESHOLD;
 }
@@ -40,7 +29,7 @@ function count(db: Db, sql: string, ...args: (string | number)[]): number {
  * zone setting), invoices are stored as UTC instants.
  */
 export function dashboardAnswer(db: Db, now: Date = new Date()) {
-  const timeZone = validTimeZone(setting(db, 'timezone'));
+  const timeZone = validTimeZone(readSetting(db, 'timezone'));
   const today = localDate(now, timeZone);
   const tomorrow = addDays(today, 1);
   const monthStart = `${today.slice(0, 8)}01`;
@@ -106,8 +95,7 @@ export function dashboardAnswer(db: Db, now: Date = new Date()) {
   };
 }
 
-export function registerDashboardRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  ensurePurchaseTables(ctx.db);
+export const DASHBOARD_ROUTES: RouteDef[] = [
   // Every signed-in account sees the shop's figures: it is the first page of the app.
-  app.get('/api/v1/dashboard', async () => dashboardAnswer(ctx.db));
-}
+  { method: 'GET', url: '/api/v1/dashboard', access: 'signed-in', handler: (_request, { db }) => ({ body: dashboardAnswer(db) }) },
+];

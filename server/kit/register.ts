@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { Resource } from './resource';
+import { registerRoute } from './route';
+
+/**
+ * Registers every resource's routes. An API route added any other way must still say who may
+ * call it: one without an `access` declaration stops the server at start.
+ */
+export function registerResources(app: FastifyInstance, ctx: ServerContext, resources: readonly Resource[]): void {
+  app.addHook('onRoute', (route) => {
+    const access = (route.config as { access?: unknown } | undefined)?.access;
+    if (route.url.startsWith('/api/') && access === undefined) {
+      throw new Error(`${String(route.method)} ${route.url} declares no access ('public', 'signed-in' or a permission)`);
+    }
+  });
+  const seen = new Set<string>();
+  for (const resource of resources) {
+    for (const def of resource.routes ?? []) {
+      const key = `${def.method} ${def.url}`;
+      if (seen.has(key)) throw new Error(`${key} is registered twice (resource "${resource.name}")`);
+      seen.add(key);
+      registerRoute(app, ctx, def);
+    }
+  }
+}

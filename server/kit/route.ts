@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+
+/** What a route answers: a status (200 unless given), a JSON body and any extra headers. */
+export interface Answer {
+  status?: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+/**
+ * Who may call a route: `public` needs no token, `signed-in` any account, otherwise the
+ * permission ("module.action") the account must hold; managers hold every permission.
+ */
+export type Access = 'public' | 'signed-in' | `${string}.${string}`;
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+interface RouteBase {
+  method: Method;
+  url: string;
+  access: Access;
+  /** The 403 text when the permission is missing; a general one when not given. */
+  forbiddenMessage?: string;
+}
+
+/**
+ * A write's handler is synchronous: its change and its stored answer (for a repeated operation
+ * id) are committed in one transaction. Use `run` only for what must wait (hashing at sign-in);
+ * its changes are not bound to the stored answer.
+ */
+export type RouteDef =
+  | (RouteBase & { handler: (request: FastifyRequest, ctx: ServerContext) => Answer })
+  | (RouteBase & { run: (request: FastifyRequest, ctx: ServerContext) => Promise<Answer> });
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+const WRITE_METHODS = new Set<string>(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export function isWriteMethod(method: string): boolean {
+  return WRITE_METHODS.has(method);
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Declared by every route of a resource; checked by the authentication hook. */
+    access?: Access;
+    forbiddenMessage?: string;
+  }
+}
+
+export function registerRoute(app: FastifyInstance, ctx: ServerContext, def: RouteDef): void {
+  app.route({
+    method: def.method,
+    url: def.url,
+    config: { access: def.access, forbiddenMessage: def.forbiddenMessage },
+    handler: async (request, reply) => {
+      let answer: Answer;
+      let text: string;
+      if ('handler' in def) {
+        const respond = () => {
+          const result = def.handler(request, ctx);
+          const serialized = JSON.stringify(result.body ?? null);
+          ctx.operations.storeAnswer(request, result.status ?? 200, JSON_TYPE, serialized);
+          return { result, serialized };
+        };
+        ({ result: answer, serialized: text } = isWriteMethod(request.method) ? ctx.db.transaction(respond)() : respond());
+      } else {
+        answer = await def.run(request, ctx);
+        text = JSON.stringify(answer.body ?? null);
+      }
+      reply.code(answer.status ?? 200);
+      for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value);
+      return reply.type(JSON_TYPE).send(text);
+    },
+  });
+}

@@ -1,0 +1,8 @@
+export const CUSTOMERS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+`;

@@ -1,0 +1,32 @@
+import type { Resource } from '../kit/resource';
+import { accounts } from './accounts';
+import { attendance } from './attendance';
+import { customers } from './customers';
+import { dashboard } from './dashboard';
+import { expenses } from './expenses';
+import { invoices } from './invoices';
+import { payrolls } from './payrolls';
+import { pos } from './pos';
+import { products } from './products';
+import { purchases } from './purchases';
+import { settings } from './settings';
+import { users } from './users';
+
+/**
+ * Every server area, once. Tables are created and seeded in this order (a table before those
+ * that refer to it) and routes registered in it; add a new resource with one line here.
+ */
+export const RESOURCES: readonly Resource[] = [
+  accounts,
+  settings,
+  products,
+  customers,
+  invoices,
+  pos,
+  expenses,
+  purchases,
+  dashboard,
+  users,
+  payrolls,
+  attendance,
+];
