@@ -1,5 +1,6 @@
 import { createHash } from 'crypto';
-import { ApiClient, isAllowed, newOperationId, principalHash } from './api_client';
+import { ApiClient, isAllowed, principalHash } from './api_client';
+import { newUuid } from './uuid';
 import { AppException, QueuedOfflineException } from './app_exception';
 import { config, setBaseUrl } from './config';
 import { LocalDb } from './local_db';
@@ -196,6 +197,8 @@ describe('writes', () => {
       status: 'pending',
       error_message: null,
       created_at: expect.stringMatching(ISO_UTC),
+      account_key: null,
+      account_label: null,
     });
     expect(Math.abs(Date.parse(row.created_at) - Date.now())).toBeLessThan(10_000);
     expect((error as QueuedOfflineException).message).toBe(
@@ -395,7 +398,7 @@ describe('ids and hashes', () => {
   });
 
   test('operation ids are distinct UUID v4 texts', () => {
-    const ids = Array.from({ length: 200 }, () => newOperationId());
+    const ids = Array.from({ length: 200 }, () => newUuid());
     for (const id of ids) expect(id).toMatch(UUID_V4);
     expect(new Set(ids).size).toBe(ids.length);
   });

@@ -1,14 +1,16 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import * as ExpoCrypto from 'expo-crypto';
 import { ValueNotifier } from '../core/observable';
-import { AppException, QueuedOfflineException } from './app_exception';
+import { accountOfToken, principalHash } from './accounts';
+import { AppException } from './app_exception';
 import { config } from './config';
-import type { HttpResponse } from './http';
+import type { HttpResponse, Timeouts } from './http';
 import { bearer, decodeResponse, httpClient, isTransportFailure, networkErrorText } from './http';
 import { LocalDb, utcNow } from './local_db';
 import type { JsonMap } from './models';
 import { SecureStore, TOKEN_KEY } from './secure_store';
+import { newUuid } from './uuid';
+import { WriteQueue } from './write_queue';
+
+export { principalHash } from './accounts';
 
 export const NOT_ALLOWED_TEXT = 'طلب API غير مسموح من تطبيق الهاتف.';
 export const SESSION_ENDED_TEXT = 'انتهت جلسة الدخول. أعد تسجيل الدخول عبر شاشة التفعيل.';
@@ -132,36 +134,99 @@ function hasForbiddenText(path: string): boolean {
   return false;
 }
 
+// "%252e" is "%2e" once decoded and "." twice; a path that still decodes further after this many
+// rounds is refused rather than guessed at.
+const DECODE_ROUNDS = 4;
+
+/**
+ * What the path part (before any "?") says once percent-decoded as a server or proxy would, or
+ * undefined when it cannot be decoded.
+ */
+function decodedPathPart(path: string): string | undefined {
+  const query = path.indexOf('?');
+  let decoded = query < 0 ? path : path.slice(0, query);
+  for (let round = 0; round < DECODE_ROUNDS; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      return undefined;
+    }
+    if (next === decoded) return decoded;
+    decoded = next;
+  }
+  return undefined;
+}
+
+/**
+ * Whether a path is safe to put after the base URL: none of the refused characters, and no "." or
+ * ".." segment in any spelling ("%2e%2e" would otherwise climb out of an allowed prefix).
+ */
+export function isSafePath(path: string): boolean {
+  if (hasForbiddenText(path)) return false;
+  const decoded = decodedPathPart(path);
+  if (decoded === undefined || hasForbiddenText(decoded) || decoded.includes('?')) return false;
+  return !decoded.split('/').some((segment) => segment === '.' || segment === '..');
+}
+
 /** Whether the phone app may send this method to this path (query string included). */
 export function isAllowed(method: string, path: string): boolean {
-  return methodAllows(method.toUpperCase(), path) && !hasForbiddenText(path);
+  return methodAllows(method.toUpperCase(), path) && isSafePath(path);
 }
 
-/** Lower-case hex SHA-256 of the token: the key that keeps one login's cached answers apart. */
-export function principalHash(token: string): string {
-  return bytesToHex(sha256(utf8ToBytes(token)));
+/** One signed-in request's credentials. */
+export interface Session {
+  token: string;
+  /** `principalHash` of the token: the read cache's key. */
+  principal: string;
 }
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/** A random UUID version 4, lower case: the id of one write, sent again when it is replayed. */
-export function newOperationId(): string {
-  let candidate: unknown;
-  try {
-    candidate = ExpoCrypto.randomUUID();
-  } catch {
-    candidate = undefined;
-  }
-  if (typeof candidate !== 'string' || !UUID_V4.test(candidate.toLowerCase())) {
-    candidate = globalThis.crypto?.randomUUID?.();
-  }
-  const id = typeof candidate === 'string' ? candidate.toLowerCase() : '';
-  // The id is the server's idempotency key: never send or queue a write without a sound one.
-  if (!UUID_V4.test(id)) throw new Error('No UUID generator available');
-  return id;
+/** A request as `ApiClient.send` takes it; give at most one of `json`, `jsonText` and `form`. */
+export interface AuthenticatedRequest {
+  method: string;
+  /** From "/api/v1/" on, query string included. */
+  path: string;
+  /** A body sent as JSON. */
+  json?: unknown;
+  /** A body already encoded as JSON, sent byte for byte. */
+  jsonText?: string;
+  /** A multipart form body; the platform writes its boundary. */
+  form?: FormData;
+  /** 'bytes' gives a 2xx body as raw bytes; otherwise a 2xx must be JSON to count. */
+  responseType?: 'json' | 'bytes';
+  /** Per-call time-outs in milliseconds over the transport's 6 / 12 / 12 s. */
+  timeouts?: Partial<Timeouts>;
+  /** The largest answer accepted (10 MiB for JSON, 256 MiB for bytes by default). */
+  maxBytes?: number;
+  /** Sent as X-Desktop-Operation-Id. */
+  operationId?: string;
 }
 
-/** The gateway of all record-screen server calls. */
+/** How a call outside the record pipeline (pictures, backups, exports) reports and waits. */
+export interface DirectOptions {
+  /** Put before the transport failure's words, e.g. "الصور تحتاج اتصالاً بالإنترنت: ". */
+  offlinePrefix: string;
+  /** Per-call time-outs in milliseconds, e.g. `{ sendMs: 120_000, receiveMs: 120_000 }`. */
+  timeouts?: Partial<Timeouts>;
+  maxBytes?: number;
+}
+
+export interface DownloadOptions extends DirectOptions {
+  /** The message of a refused answer; the server's message (or the generic refusal) otherwise. */
+  refusal?: (status: number) => string;
+}
+
+/**
+ * The gateway of every authenticated server call. Each rule lives here once: the allow-list and
+ * the path check, the token, the operation id, the JSON-only 2xx answer, the read cache, the write
+ * queue and the offline flag.
+ *
+ * - `get`, `post`, `put`, `delete` (`request`): record-screen calls, on the allow-list, cached when
+ *   read and queued when a write cannot be sent.
+ * - `direct`, `upload`, `download`: calls that by design skip the allow-list, cache and queue
+ *   (catalog pictures, backups, report export), with their own failure prefix and time-outs.
+ * - `send`: the one authenticated request under all of them (the synchronisation run uses it).
+ */
 export class ApiClient {
   private static _instance: ApiClient | undefined;
 
@@ -200,32 +265,92 @@ export class ApiClient {
   async request(method: string, path: string, body?: JsonMap): Promise<unknown> {
     const verb = method.toUpperCase();
     if (!isAllowed(verb, path)) throw new AppException(NOT_ALLOWED_TEXT);
-    const token = await SecureStore.read(TOKEN_KEY);
-    if (!token) throw new AppException(SESSION_ENDED_TEXT);
-    const principal = principalHash(token);
+    const session = await this.session();
     const isRead = verb === 'GET';
-    const operationId = isRead ? undefined : newOperationId();
+    const operationId = isRead ? undefined : newUuid();
 
     let response: HttpResponse;
     try {
-      response = await httpClient.request(config.baseUrl + path, {
-        method: verb,
-        ...bearer(token, operationId ? { [OPERATION_ID_HEADER]: operationId } : {}),
-        body: body ?? undefined,
-      });
+      response = await this.send(session, { method: verb, path, json: body ?? undefined, operationId });
     } catch (error) {
       if (!isTransportFailure(error)) throw error;
-      if (operationId === undefined) return this._fromCache(principal, path, error);
-      return this._queue(operationId, verb, path, body);
+      if (operationId === undefined) return this._fromCache(session.principal, path, error);
+      return this._queue(session, operationId, verb, path, body);
     }
 
     const data = decodeResponse(response);
     if (isRead) {
       const db = await LocalDb.instance();
-      await db.putCachedResponse(principal, path, JSON.stringify(data), utcNow());
+      await db.putCachedResponse(session.principal, path, JSON.stringify(data), utcNow());
       this.offlineNotifier.value = false;
     }
     return data;
+  }
+
+  /**
+   * A JSON call outside the allow-list, cache and queue: `options.offlinePrefix` before the
+   * transport failure's words, a refusal as the server's message. Gives the decoded answer.
+   */
+  async direct(method: string, path: string, body: { json?: unknown; form?: FormData }, options: DirectOptions): Promise<unknown> {
+    const session = await this.session();
+    const response = await this._sendOrSay(session, { method, path, ...body, timeouts: options.timeouts, maxBytes: options.maxBytes }, options);
+    return decodeResponse(response);
+  }
+
+  /** POSTs a multipart form (a picture as part `image`, a backup as `backup_file`); gives the decoded JSON answer. */
+  upload(path: string, form: FormData, options: DirectOptions): Promise<unknown> {
+    return this.direct('POST', path, { form }, options);
+  }
+
+  /** GETs an answer as raw bytes (a backup file, a CSV export); an empty answer gives zero bytes. */
+  async download(path: string, options: DownloadOptions): Promise<Uint8Array> {
+    const session = await this.session();
+    const response = await this._sendOrSay(
+      session,
+      { method: 'GET', path, responseType: 'bytes', timeouts: options.timeouts, maxBytes: options.maxBytes },
+      options,
+    );
+    if (options.refusal && (response.status < 200 || response.status > 299)) throw new AppException(options.refusal(response.status));
+    const data = decodeResponse(response);
+    return data instanceof Uint8Array ? data : new Uint8Array(0);
+  }
+
+  /** The stored login token; without one, `missingText` (the sign-in ended). */
+  async session(missingText: string = SESSION_ENDED_TEXT): Promise<Session> {
+    const token = await SecureStore.read(TOKEN_KEY);
+    if (!token) throw new AppException(missingText);
+    return { token, principal: principalHash(token) };
+  }
+
+  /**
+   * The one authenticated request: the bearer token, the operation id, no redirects, and a 2xx
+   * that must be JSON unless bytes were asked for. Every status comes back as a response; a
+   * transport failure (a portal's page and an oversized answer included) rejects as TransportError.
+   */
+  send(session: Session, request: AuthenticatedRequest): Promise<HttpResponse> {
+    if (!isSafePath(request.path)) return Promise.reject(new AppException(NOT_ALLOWED_TEXT));
+    const extra: Record<string, string> = request.operationId ? { [OPERATION_ID_HEADER]: request.operationId } : {};
+    const bytes = request.responseType === 'bytes';
+    return httpClient.request(config.baseUrl + request.path, {
+      method: request.method.toUpperCase(),
+      ...bearer(session.token, extra),
+      body: request.json,
+      bodyText: request.jsonText,
+      form: request.form,
+      responseType: bytes ? 'bytes' : 'json',
+      expectJson: !bytes,
+      timeouts: request.timeouts,
+      maxBytes: request.maxBytes,
+    });
+  }
+
+  private async _sendOrSay(session: Session, request: AuthenticatedRequest, options: DirectOptions): Promise<HttpResponse> {
+    try {
+      return await this.send(session, request);
+    } catch (error) {
+      if (isTransportFailure(error)) throw new AppException(options.offlinePrefix + networkErrorText(error));
+      throw error;
+    }
   }
 
   private async _fromCache(principal: string, path: string, failure: unknown): Promise<unknown> {
@@ -237,16 +362,10 @@ export class ApiClient {
     return data;
   }
 
-  private async _queue(id: string, method: string, path: string, body: JsonMap | undefined): Promise<never> {
-    const db = await LocalDb.instance();
-    await db.insertOperation({
-      id,
-      method,
-      path,
-      bodyJson: body === undefined || body === null ? null : JSON.stringify(body),
-      createdAt: utcNow(),
-    });
+  private async _queue(session: Session, id: string, method: string, path: string, body: JsonMap | undefined): Promise<never> {
+    const account = await accountOfToken(session.token);
+    const queued = await WriteQueue.enqueue({ id, method, path, body, account });
     this.offlineNotifier.value = true;
-    throw new QueuedOfflineException(id);
+    throw queued;
   }
 }

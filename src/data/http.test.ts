@@ -72,12 +72,116 @@ describe('answers', () => {
     expect(decodeResponse(response)).toEqual(expected);
   });
 
-  test('every status is a response, never a rejection', async () => {
-    for (const status of [204, 301, 401, 403, 404, 500, 503]) {
+  test('every status outside 3xx is a response, never a rejection', async () => {
+    for (const status of [204, 401, 403, 404, 500, 503]) {
       next = { status, contentType: 'text/plain', body: '' };
       const response = await httpClient.request(`${server.url}/x`);
       expect(response.status).toBe(status);
     }
+  });
+
+  // A captive portal answers in its own way; none of it may pass for the server's answer.
+  test.each([
+    ['a 302 to a login page', 302, 'text/html', '<html>login</html>', 'redirect'],
+    ['a 301', 301, 'text/plain', '', 'redirect'],
+    ['a 307', 307, 'application/json', '{"ok":true}', 'redirect'],
+    ['a 200 HTML page', 200, 'text/html', '<html><body>Wi-Fi</body></html>', 'notServer'],
+    ['a 200 with an empty body', 200, 'application/json', '', 'notServer'],
+    ['a 204 without a body', 204, 'application/json', '', 'notServer'],
+    ['a 200 with broken JSON', 200, 'application/json', '{"data": [', 'notServer'],
+    ['JSON sent as text/plain', 200, 'text/plain', '{"data":[]}', 'notServer'],
+  ])('expecting JSON, %s is a transport failure', async (_name, status, contentType, body, kind) => {
+    next = { status, contentType, body };
+    const error = await failureOf(httpClient.request(`${server.url}/x`, { expectJson: true }));
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).kind).toBe(kind);
+    expect(networkErrorText(error)).toMatch(/قد تطلب الشبكة تسجيل الدخول أولاً/);
+  });
+
+  test('expecting JSON, a JSON answer and any refusal are still responses', async () => {
+    next = { status: 200, contentType: json, body: '[]' };
+    expect((await httpClient.request(`${server.url}/x`, { expectJson: true })).data).toEqual([]);
+    next = { status: 503, contentType: 'text/html', body: '<html>busy</html>' };
+    expect((await httpClient.request(`${server.url}/x`, { expectJson: true })).status).toBe(503);
+  });
+
+  test('a redirect is not followed, so its target never sees the request', async () => {
+    let targetHits = 0;
+    const target = await startServer((_req, res) => {
+      targetHits += 1;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"portal":true}');
+    });
+    try {
+      next = { status: 302, contentType: 'text/html', body: '' };
+      const redirecting = await startServer((_req, res) => {
+        res.writeHead(302, { Location: `${target.url}/login` });
+        res.end();
+      });
+      try {
+        const error = await failureOf(httpClient.request(`${redirecting.url}/api/v1/pos/invoices`, { method: 'POST', body: { a: 1 } }));
+        expect((error as TransportError).kind).toBe('redirect');
+        expect(networkErrorText(error)).toBe('حوّلت الشبكة الطلب إلى عنوان آخر (HTTP 302)؛ قد تطلب الشبكة تسجيل الدخول أولاً.');
+        expect(targetHits).toBe(0);
+      } finally {
+        await redirecting.stop();
+      }
+    } finally {
+      await target.stop();
+    }
+  });
+});
+
+describe('answer size', () => {
+  let server: FixtureServer;
+  let send: (res: http.ServerResponse) => void;
+
+  beforeAll(async () => {
+    server = await startServer((_req, res) => send(res));
+  });
+  afterAll(() => server.stop());
+
+  const TOO_LARGE = 'إجابة الخادم أكبر من الحد المسموح (10 ميغابايت).';
+
+  test('a declared length over 10 MiB fails at once, worded in Arabic', async () => {
+    send = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(50 * 1024 * 1024) });
+      res.write('[');
+    };
+    const error = await failureOf(httpClient.request(`${server.url}/big`));
+    expect((error as TransportError).kind).toBe('tooLarge');
+    expect(networkErrorText(error)).toBe(TOO_LARGE);
+  });
+
+  test('a streamed body is cut as soon as it passes the cap', async () => {
+    let written = 0;
+    send = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(256 * 1024, 0x20);
+      const pump = () => {
+        // The client stops reading past 10 MiB; 60 MiB would be far too much to be held.
+        while (written < 60 * 1024 * 1024 && !res.destroyed) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+    };
+    const error = await failureOf(httpClient.request(`${server.url}/big`));
+    expect(networkErrorText(error)).toBe(TOO_LARGE);
+    expect(written).toBeLessThan(40 * 1024 * 1024);
+  });
+
+  test('exactly at the cap is accepted; a caller may set its own cap', async () => {
+    const body = `"${'a'.repeat(10 * 1024 * 1024 - 2)}"`;
+    send = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    };
+    expect(((await httpClient.request(`${server.url}/x`)).data as string).length).toBe(body.length - 2);
+    const error = await failureOf(httpClient.request(`${server.url}/x`, { responseType: 'bytes', maxBytes: 1024 }));
+    expect(networkErrorText(error)).toBe('إجابة الخادم أكبر من الحد المسموح (0 ميغابايت).');
   });
 });
 
@@ -162,20 +266,34 @@ describe('requests', () => {
     expect(() => decodeResponse(refused)).toThrow('لا تملك صلاحية التنزيل');
   });
 
-  test('a body that keeps arriving outlives the receive time-out', async () => {
-    reply = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/plain' });
-      let sent = 0;
-      const tick = setInterval(() => {
-        res.write(String(sent));
-        if (++sent === 6) {
-          clearInterval(tick);
-          res.end();
-        }
-      }, 40);
+  test('a body that keeps arriving must still be whole within the receive time-out', async () => {
+    const drip = (every: number) => {
+      reply = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        let sent = 0;
+        const tick = setInterval(() => {
+          if (res.destroyed) return clearInterval(tick);
+          res.write(String(sent));
+          if (++sent === 6) {
+            clearInterval(tick);
+            res.end();
+          }
+        }, every);
+      };
     };
-    const response = await httpClient.request(`${server.url}/slow`, { timeouts: { connectMs: 500, sendMs: 500, receiveMs: 150 } });
-    expect(response.data).toBe('012345');
+    const timeouts = { connectMs: 500, sendMs: 500, receiveMs: 150 };
+    drip(40);
+    const error = await failureOf(httpClient.request(`${server.url}/slow`, { timeouts }));
+    expect((error as TransportError).kind).toBe('timeout');
+    drip(5);
+    expect((await httpClient.request(`${server.url}/slow`, { timeouts })).data).toBe('012345');
+  });
+
+  test('a JSON text is sent byte for byte', async () => {
+    const text = '{"b":1,  "a":"ش"}';
+    await httpClient.request(`${server.url}/x`, { method: 'POST', bodyText: text });
+    expect(seen.body.toString('utf8')).toBe(text);
+    expect(seen.headers['content-type']).toBe('application/json');
   });
 });
 
@@ -188,6 +306,11 @@ describe('transport failures', () => {
       if (req.url === '/stall-body') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('[1,', () => hangs.push(res));
+      } else if (req.url === '/drip') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[', () => hangs.push(res));
+        // Fake timers drive this too: one byte every 5 s, never the end.
+        const tick = setInterval(() => (res.destroyed ? clearInterval(tick) : res.write(' ')), 5000);
       } else {
         hangs.push(res);
       }
@@ -239,6 +362,7 @@ describe('transport failures', () => {
     test.each([
       ['waiting for the headers gets connect + send', '/hang', 18_000],
       ['a silent body gets the receive time-out', '/stall-body', 12_000],
+      ['a body dripping a byte every 5 s gets the receive time-out in all', '/drip', 12_000],
     ])('%s', async (_name, path, budget) => {
       const seenBefore = hangs.length;
       const pending = failureOf(httpClient.request(`${server.url}${path}`));

@@ -1,8 +1,12 @@
 import { AppException } from './app_exception';
 
-export type TransportFailureKind = 'timeout' | 'connect' | 'certificate' | 'cancelled' | 'other';
+/**
+ * 'redirect', 'notServer' and 'tooLarge' are answers that cannot be the server's own (a captive
+ * portal's redirect or login page, a body past the size cap): they count as no answer at all.
+ */
+export type TransportFailureKind = 'timeout' | 'connect' | 'certificate' | 'cancelled' | 'redirect' | 'notServer' | 'tooLarge' | 'other';
 
-/** The request never produced a response: no connection, a time-out, a refused certificate, a cancel. */
+/** The request never produced the server's answer: no connection, a time-out, a refused certificate, a cancel. */
 export class TransportError extends Error {
   readonly kind: TransportFailureKind;
 
@@ -33,6 +37,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Sent as JSON. */
   body?: unknown;
+  /** JSON already encoded, sent byte for byte (instead of `body`). */
+  bodyText?: string;
   /** Sent as multipart/form-data; the platform writes the boundary. */
   form?: FormData;
   /**
@@ -40,12 +46,36 @@ export interface RequestOptions {
    * so that the server's error message still reaches `decodeResponse`.
    */
   responseType?: 'json' | 'bytes';
+  /**
+   * A 2xx answer counts only when it is JSON (a JSON content type and a body that parses); any
+   * other 2xx, such as a proxy's HTML page or an empty body, fails as 'notServer'.
+   */
+  expectJson?: boolean;
+  /** The largest body accepted; past it the request fails as 'tooLarge' without reading the rest. */
+  maxBytes?: number;
   timeouts?: Partial<Timeouts>;
   /** Aborting it ends the request with a 'cancelled' failure. */
   signal?: AbortSignal;
 }
 
 export const DEFAULT_TIMEOUTS: Readonly<Timeouts> = { connectMs: 6000, sendMs: 12000, receiveMs: 12000 };
+
+const MIB = 1024 * 1024;
+/** Cap of a JSON (or text) answer. */
+export const MAX_JSON_BYTES = 10 * MIB;
+/** Cap of a raw-byte answer (backups, exports) unless the caller gives its own. */
+export const MAX_DOWNLOAD_BYTES = 256 * MIB;
+
+export const NOT_SERVER_TEXT = 'وصلت إجابة ليست من الخادم؛ قد تطلب الشبكة تسجيل الدخول أولاً.';
+
+function redirectText(status: number): string {
+  const code = status >= 300 && status <= 399 ? ` (HTTP ${status})` : '';
+  return `حوّلت الشبكة الطلب إلى عنوان آخر${code}؛ قد تطلب الشبكة تسجيل الدخول أولاً.`;
+}
+
+export function tooLargeText(maxBytes: number): string {
+  return `إجابة الخادم أكبر من الحد المسموح (${Math.round((maxBytes / MIB) * 10) / 10} ميغابايت).`;
+}
 
 const USER_AGENT = 'NuvaroMobile/2.6.0';
 
@@ -59,8 +89,11 @@ function canSetUserAgent(): boolean {
  * reject, always as TransportError.
  *
  * Time-outs: fetch cannot tell connecting from sending, so one timer of connect + send runs until
- * the response headers arrive; after that the receive time-out is the longest silence allowed
- * between two chunks of the body (the whole body when the platform cannot stream it).
+ * the response headers arrive; after that the whole body must arrive within the receive time-out,
+ * so a server dripping a byte at a time cannot hold a request open.
+ *
+ * Redirects are never followed: a 3xx (or, in a browser, an opaque redirect) fails as 'redirect',
+ * since the server itself never redirects and a captive portal does.
  */
 export const httpClient = {
   async request(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
@@ -97,18 +130,16 @@ export const httpClient = {
           method: (options.method ?? 'GET').toUpperCase(),
           headers: requestHeaders(options),
           body: requestBody(options),
+          redirect: 'manual',
           signal: controller.signal,
         });
       } catch (error) {
         throw fail(error);
       }
 
-      arm(timeouts.receiveMs);
-      let bytes: Uint8Array;
-      try {
-        bytes = await readBody(response, () => arm(timeouts.receiveMs));
-      } catch (error) {
-        throw fail(error);
+      if (wasRedirected(response, url)) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new TransportError('redirect', redirectText(response.status));
       }
 
       const headers: Record<string, string> = {};
@@ -116,8 +147,22 @@ export const httpClient = {
         headers[name.toLowerCase()] = value;
       });
       const ok = response.status >= 200 && response.status <= 299;
-      const data = options.responseType === 'bytes' && ok ? bytes : decodeBody(bytes, headers['content-type']);
-      return { status: response.status, headers, data };
+      const rawBytes = options.responseType === 'bytes' && ok;
+      const maxBytes = options.maxBytes ?? (rawBytes ? MAX_DOWNLOAD_BYTES : MAX_JSON_BYTES);
+
+      arm(timeouts.receiveMs);
+      let bytes: Uint8Array;
+      try {
+        bytes = await readBody(response, maxBytes);
+      } catch (error) {
+        if (error instanceof TransportError) throw error;
+        throw fail(error);
+      }
+
+      if (rawBytes) return { status: response.status, headers, data: bytes };
+      const decoded = decodeBody(bytes, headers['content-type']);
+      if (ok && options.expectJson && !decoded.isJson) throw new TransportError('notServer', NOT_SERVER_TEXT);
+      return { status: response.status, headers, data: decoded.data };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       callerSignal?.removeEventListener('abort', onCallerAbort);
@@ -128,27 +173,54 @@ export const httpClient = {
 function requestHeaders(options: RequestOptions): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (canSetUserAgent()) headers['User-Agent'] = USER_AGENT;
-  if (options.form === undefined && options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.form === undefined && (options.body !== undefined || options.bodyText !== undefined)) {
+    headers['Content-Type'] = 'application/json';
+  }
   return { ...headers, ...options.headers };
 }
 
 function requestBody(options: RequestOptions): FormData | string | undefined {
   if (options.form !== undefined) return options.form;
+  if (options.bodyText !== undefined) return options.bodyText;
   if (options.body !== undefined) return JSON.stringify(options.body);
   return undefined;
 }
 
-async function readBody(response: Response, onProgress: () => void): Promise<Uint8Array> {
+function wasRedirected(response: Response, url: string): boolean {
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) return true;
+  if (response.redirected) return true;
+  // Stacks that ignore `redirect: 'manual'` (React Native's) follow it; the final URL tells.
+  if (!response.url) return false;
+  try {
+    return new URL(url).href !== new URL(response.url).href;
+  } catch {
+    return false;
+  }
+}
+
+async function readBody(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new TransportError('tooLarge', tooLargeText(maxBytes));
+  }
   const reader = response.body?.getReader?.();
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new TransportError('tooLarge', tooLargeText(maxBytes));
+    return whole;
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onProgress();
-    chunks.push(value);
     length += value.byteLength;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new TransportError('tooLarge', tooLargeText(maxBytes));
+    }
+    chunks.push(value);
   }
   if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(length);
@@ -166,14 +238,14 @@ function isJsonContentType(contentType: string | undefined): boolean {
   return mediaType === 'application/json' || mediaType.endsWith('+json') || mediaType === 'text/json';
 }
 
-function decodeBody(bytes: Uint8Array, contentType: string | undefined): unknown {
+function decodeBody(bytes: Uint8Array, contentType: string | undefined): { data: unknown; isJson: boolean } {
   const text = new TextDecoder('utf-8').decode(bytes);
-  if (!isJsonContentType(contentType)) return text;
+  if (!isJsonContentType(contentType)) return { data: text, isJson: false };
   try {
-    return JSON.parse(text) as unknown;
+    return { data: JSON.parse(text) as unknown, isJson: true };
   } catch {
     // A broken JSON body is still worth showing as text.
-    return text;
+    return { data: text, isJson: false };
   }
 }
 

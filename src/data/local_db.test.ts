@@ -48,6 +48,8 @@ const product = (id: number, name: string, over: Partial<ProductRow> = {}): Prod
   ...over,
 });
 
+const NO_ACCOUNT = { account_key: null, account_label: null };
+
 const T0 = '2025-03-01T09:15:42.100Z';
 const T1 = '2025-03-01T09:15:42.200Z';
 const T2 = '2025-03-01T09:15:42.300Z';
@@ -63,24 +65,26 @@ describe('opening', () => {
         .all() as { type: string; name: string; sql: string }[],
     );
 
-  test('a new file gets the four tables, both indexes and version 1, under the app file name', async () => {
+  test('a new file gets the five tables, both indexes and version 2, under the app file name', async () => {
     const db = await LocalDb.instance();
     expect(openedNames).toEqual(['nuvaro-mobile.sqlite']);
     expect(schemaObjects().map((o) => `${o.type} ${o.name}`)).toEqual([
       'index api_operations_status_created_at',
       'index pos_sales_status_created_at',
+      'table accounts',
       'table api_operations',
       'table api_response_cache',
       'table pos_products',
       'table pos_sales',
     ]);
-    expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: 1 });
+    expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: 2 });
   });
 
   test.each([
     ['pos_products', [['id', 'INTEGER', 0, 1], ['name', 'TEXT', 1, 0], ['sku', 'TEXT', 0, 0], ['quantity', 'INTEGER', 1, 0], ['sale_price', 'REAL', 1, 0], ['category', 'TEXT', 0, 0]]],
-    ['pos_sales', [['id', 'TEXT', 0, 1], ['status', 'TEXT', 1, 0], ['payload_json', 'TEXT', 1, 0], ['error_message', 'TEXT', 0, 0], ['created_at', 'TEXT', 1, 0]]],
-    ['api_operations', [['id', 'TEXT', 0, 1], ['method', 'TEXT', 1, 0], ['path', 'TEXT', 1, 0], ['body_json', 'TEXT', 0, 0], ['status', 'TEXT', 1, 0], ['error_message', 'TEXT', 0, 0], ['created_at', 'TEXT', 1, 0]]],
+    ['pos_sales', [['id', 'TEXT', 0, 1], ['status', 'TEXT', 1, 0], ['payload_json', 'TEXT', 1, 0], ['error_message', 'TEXT', 0, 0], ['created_at', 'TEXT', 1, 0], ['account_key', 'TEXT', 0, 0], ['account_label', 'TEXT', 0, 0]]],
+    ['api_operations', [['id', 'TEXT', 0, 1], ['method', 'TEXT', 1, 0], ['path', 'TEXT', 1, 0], ['body_json', 'TEXT', 0, 0], ['status', 'TEXT', 1, 0], ['error_message', 'TEXT', 0, 0], ['created_at', 'TEXT', 1, 0], ['account_key', 'TEXT', 0, 0], ['account_label', 'TEXT', 0, 0]]],
+    ['accounts', [['principal_hash', 'TEXT', 0, 1], ['account_key', 'TEXT', 1, 0], ['label', 'TEXT', 1, 0], ['signed_in_at', 'TEXT', 1, 0]]],
     ['api_response_cache', [['principal_hash', 'TEXT', 1, 1], ['path', 'TEXT', 1, 2], ['response_json', 'TEXT', 1, 0], ['fetched_at', 'TEXT', 1, 0]]],
   ])('%s has its columns (name, type, not null, key position)', async (table, columns) => {
     const db = await LocalDb.instance();
@@ -105,7 +109,7 @@ describe('opening', () => {
     await first.putCachedResponse('h', '/api/v1/dashboard', '{"a":1}', T0);
     await LocalDb.resetForTests();
 
-    // A dropped index stays dropped: a version 1 file is opened as it is.
+    // A dropped index stays dropped: a file of the current version is opened as it is.
     peek((raw) => raw.exec('DROP INDEX pos_sales_status_created_at'));
     const before = schemaObjects();
 
@@ -128,7 +132,7 @@ describe('opening', () => {
     peek((raw) => raw.exec('DROP VIEW pos_sales'));
     const db = await LocalDb.instance();
     expect(await db.countSales(['pending'])).toBe(0);
-    expect(peek((raw) => raw.pragma('user_version', { simple: true }))).toBe(1);
+    expect(peek((raw) => raw.pragma('user_version', { simple: true }))).toBe(2);
   });
 
   test('concurrent first callers share one open and one object', async () => {
@@ -241,8 +245,8 @@ describe('api_operations', () => {
     await db.insertOperation({ id: 'op-1', method: 'DELETE', path: '/api/v1/expenses/7', bodyJson: null, createdAt: T0 });
     await db.insertOperation({ id: 'op-2', method: 'PUT', path: '/api/v1/products/3', bodyJson: '{"name":"قلم"}', createdAt: T1 });
     expect(await db.pendingOperations()).toEqual([
-      { id: 'op-1', method: 'DELETE', path: '/api/v1/expenses/7', body_json: null, status: 'pending', error_message: null, created_at: T0 },
-      { id: 'op-2', method: 'PUT', path: '/api/v1/products/3', body_json: '{"name":"قلم"}', status: 'pending', error_message: null, created_at: T1 },
+      { id: 'op-1', method: 'DELETE', path: '/api/v1/expenses/7', body_json: null, status: 'pending', error_message: null, created_at: T0, ...NO_ACCOUNT },
+      { id: 'op-2', method: 'PUT', path: '/api/v1/products/3', body_json: '{"name":"قلم"}', status: 'pending', error_message: null, created_at: T1, ...NO_ACCOUNT },
     ]);
 
     await db.setOperationStatus('op-2', 'conflict', 'الاسم مستخدم');
@@ -297,6 +301,7 @@ describe('pos_sales', () => {
       payload_json: '{"id":"s-conflict"}',
       error_message: 'الكمية غير متوفرة',
       created_at: T0,
+      ...NO_ACCOUNT,
     });
   });
 });

@@ -5,7 +5,23 @@ export type { SqlDriver, SqlValue } from './sql/driver';
 
 export type RowStatus = 'pending' | 'synced' | 'conflict';
 
-export interface OperationRow {
+/**
+ * Who queued a write or a sale: only that account sends it. `key` is the lower-case e-mail the
+ * account signed in with (a login token changes at every sign-in, the account does not); `label`
+ * is what the sync screen shows while the row waits for it.
+ */
+export interface Account {
+  key: string;
+  label: string;
+}
+
+/** Rows queued before accounts were recorded have no account: whoever is signed in sends them. */
+export interface AccountColumns {
+  account_key: string | null;
+  account_label: string | null;
+}
+
+export interface OperationRow extends AccountColumns {
   id: string;
   method: string;
   path: string;
@@ -24,7 +40,7 @@ export interface ProductRow {
   category: string | null;
 }
 
-export interface SaleRow {
+export interface SaleRow extends AccountColumns {
   id: string;
   status: RowStatus;
   payload_json: string;
@@ -35,8 +51,6 @@ export interface SaleRow {
 export type DatabaseOpener = (fileName: string) => Promise<SqlDriver>;
 
 export const DATABASE_FILE_NAME = 'nuvaro-mobile.sqlite';
-
-const SCHEMA_VERSION = 1;
 
 // Every statement tolerates existing objects, so a half-initialised file can simply run it again.
 const SCHEMA_V1 = `
@@ -73,12 +87,31 @@ CREATE TABLE IF NOT EXISTS api_response_cache (
   fetched_at TEXT NOT NULL,
   PRIMARY KEY (principal_hash, path)
 );
-PRAGMA user_version = ${SCHEMA_VERSION};
 `;
 
-const OPERATION_COLUMNS = 'id, method, path, body_json, status, error_message, created_at';
+// Queued work remembers its account; `accounts` maps each login token's hash to its account.
+const SCHEMA_V2 = `
+ALTER TABLE pos_sales ADD COLUMN account_key TEXT;
+ALTER TABLE pos_sales ADD COLUMN account_label TEXT;
+ALTER TABLE api_operations ADD COLUMN account_key TEXT;
+ALTER TABLE api_operations ADD COLUMN account_label TEXT;
+CREATE TABLE IF NOT EXISTS accounts (
+  principal_hash TEXT PRIMARY KEY,
+  account_key TEXT NOT NULL,
+  label TEXT NOT NULL,
+  signed_in_at TEXT NOT NULL
+);
+`;
+
+/** Step i brings a file of version i to version i + 1; each step runs in one transaction. */
+const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2];
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+const OPERATION_COLUMNS = 'id, method, path, body_json, status, error_message, created_at, account_key, account_label';
 const PRODUCT_COLUMNS = 'id, name, sku, quantity, sale_price, category';
-const SALE_COLUMNS = 'id, status, payload_json, error_message, created_at';
+const SALE_COLUMNS = 'id, status, payload_json, error_message, created_at, account_key, account_label';
+// The replay and the upload send the signed-in account's rows and those queued before accounts were kept.
+const OWNED_BY = '(account_key IS NULL OR account_key = ?)';
 
 // 6 parameters a row stays under SQLite's historical limit of 999 parameters a statement.
 const PRODUCT_ROWS_PER_INSERT = 150;
@@ -131,9 +164,10 @@ export class LocalDb {
     const driver = await open(DATABASE_FILE_NAME);
     try {
       await driver.exec('PRAGMA foreign_keys = ON');
-      const version = await driver.first<{ user_version: number }>('PRAGMA user_version');
-      if ((version?.user_version ?? 0) === 0) {
-        await driver.transaction((tx) => tx.exec(SCHEMA_V1));
+      const version = (await driver.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+      // A file newer than this build is opened as it is.
+      for (let step = version; step < MIGRATIONS.length; step++) {
+        await driver.transaction((tx) => tx.exec(`${MIGRATIONS[step]}\nPRAGMA user_version = ${step + 1};`));
       }
     } catch (error) {
       // The next call opens afresh; this connection must not linger.
@@ -172,19 +206,54 @@ export class LocalDb {
     await this.driver.run('DELETE FROM api_response_cache');
   }
 
-  // api_operations
+  // accounts
 
-  async insertOperation(op: { id: string; method: string; path: string; bodyJson: string | null; createdAt: string }): Promise<void> {
+  async putAccount(principalHash: string, account: Account, signedInAt: string): Promise<void> {
     await this.driver.run(
-      `INSERT INTO api_operations (${OPERATION_COLUMNS}) VALUES (?, ?, ?, ?, 'pending', NULL, ?)`,
-      [op.id, op.method, op.path, op.bodyJson, op.createdAt],
+      `INSERT INTO accounts (principal_hash, account_key, label, signed_in_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (principal_hash) DO UPDATE SET account_key = excluded.account_key, label = excluded.label,
+       signed_in_at = excluded.signed_in_at`,
+      [principalHash, account.key, account.label, signedInAt],
     );
   }
 
-  /** Replay order: oldest first, equal times in insertion order. */
+  /** The account a login token belongs to, or null when it signed in before accounts were kept. */
+  async accountOf(principalHash: string): Promise<Account | null> {
+    const row = await this.driver.first<{ account_key: string; label: string }>(
+      'SELECT account_key, label FROM accounts WHERE principal_hash = ?',
+      [principalHash],
+    );
+    return row ? { key: row.account_key, label: row.label } : null;
+  }
+
+  // api_operations
+
+  async insertOperation(op: {
+    id: string;
+    method: string;
+    path: string;
+    bodyJson: string | null;
+    createdAt: string;
+    account?: Account | null;
+  }): Promise<void> {
+    await this.driver.run(
+      `INSERT INTO api_operations (${OPERATION_COLUMNS}) VALUES (?, ?, ?, ?, 'pending', NULL, ?, ?, ?)`,
+      [op.id, op.method, op.path, op.bodyJson, op.createdAt, op.account?.key ?? null, op.account?.label ?? null],
+    );
+  }
+
+  /** Replay order: oldest first, equal times in insertion order. Every account's rows. */
   pendingOperations(): Promise<OperationRow[]> {
     return this.driver.all<OperationRow>(
       `SELECT ${OPERATION_COLUMNS} FROM api_operations WHERE status = 'pending' ORDER BY created_at, rowid`,
+    );
+  }
+
+  /** The pending rows `accountKey` may send (null: the signed-in account is unknown), in replay order. */
+  pendingOperationsOf(accountKey: string | null): Promise<OperationRow[]> {
+    return this.driver.all<OperationRow>(
+      `SELECT ${OPERATION_COLUMNS} FROM api_operations WHERE status = 'pending' AND ${OWNED_BY} ORDER BY created_at, rowid`,
+      [accountKey],
     );
   }
 
@@ -243,10 +312,10 @@ export class LocalDb {
 
   // pos_sales
 
-  async insertSale(sale: { id: string; payloadJson: string; createdAt: string }): Promise<void> {
+  async insertSale(sale: { id: string; payloadJson: string; createdAt: string; account?: Account | null }): Promise<void> {
     await this.driver.run(
-      `INSERT INTO pos_sales (${SALE_COLUMNS}) VALUES (?, 'pending', ?, NULL, ?)`,
-      [sale.id, sale.payloadJson, sale.createdAt],
+      `INSERT INTO pos_sales (${SALE_COLUMNS}) VALUES (?, 'pending', ?, NULL, ?, ?, ?)`,
+      [sale.id, sale.payloadJson, sale.createdAt, sale.account?.key ?? null, sale.account?.label ?? null],
     );
   }
 
@@ -257,10 +326,18 @@ export class LocalDb {
     );
   }
 
-  /** Upload order: oldest first, equal times in insertion order. */
+  /** Upload order: oldest first, equal times in insertion order. Every account's rows. */
   pendingSales(): Promise<{ id: string; payload_json: string }[]> {
     return this.driver.all<{ id: string; payload_json: string }>(
       "SELECT id, payload_json FROM pos_sales WHERE status = 'pending' ORDER BY created_at, rowid",
+    );
+  }
+
+  /** The pending sales `accountKey` may upload (null: the signed-in account is unknown), oldest first. */
+  pendingSalesOf(accountKey: string | null): Promise<{ id: string; payload_json: string }[]> {
+    return this.driver.all<{ id: string; payload_json: string }>(
+      `SELECT id, payload_json FROM pos_sales WHERE status = 'pending' AND ${OWNED_BY} ORDER BY created_at, rowid`,
+      [accountKey],
     );
   }
 

@@ -240,8 +240,8 @@ describe('reads', () => {
     await local.setOperationStatus('o1', 'conflict', 'مرفوض');
     const operations = await pos().localOperations();
     expect(operations.map((o) => ({ ...o }))).toEqual([
-      { id: 'o2', method: 'DELETE', path: '/api/v1/expenses/4', status: SyncStatus.pending, errorMessage: null, createdAt: '2025-03-01T10:00:00.000Z' },
-      { id: 'o1', method: 'POST', path: '/api/v1/expenses', status: SyncStatus.conflict, errorMessage: 'مرفوض', createdAt: '2025-03-01T09:00:00.000Z' },
+      { id: 'o2', method: 'DELETE', path: '/api/v1/expenses/4', status: SyncStatus.pending, errorMessage: null, createdAt: '2025-03-01T10:00:00.000Z', waitingForAccount: null },
+      { id: 'o1', method: 'POST', path: '/api/v1/expenses', status: SyncStatus.conflict, errorMessage: 'مرفوض', createdAt: '2025-03-01T09:00:00.000Z', waitingForAccount: null },
     ]);
   });
 });

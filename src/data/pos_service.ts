@@ -1,15 +1,22 @@
 import { text, toDouble, toInt } from '../core/format';
+import { accountOfToken } from './accounts';
+import type { Session } from './api_client';
 import { ApiClient } from './api_client';
 import { AppException } from './app_exception';
-import { config } from './config';
-import type { HttpResponse, RequestOptions } from './http';
-import { bearer, decodeResponse, httpClient, isTransportFailure, networkErrorText, serverMessage } from './http';
-import type { OperationRow, ProductRow, RowStatus, SaleRow } from './local_db';
+import type { HttpResponse } from './http';
+import { decodeResponse, isTransportFailure, networkErrorText, serverMessage } from './http';
+import type { Account, OperationRow, ProductRow, RowStatus, SaleRow } from './local_db';
 import { LocalDb, utcNow } from './local_db';
 import type { JsonMap } from './models';
 import { isJsonMap, rowsOf } from './models';
 import type { PosSyncPort } from './pos_port';
+import { posPaths } from './resources/pos';
 import { SecureStore, TOKEN_KEY } from './secure_store';
+import { newUuid } from './uuid';
+import type { OperationCounts } from './write_queue';
+import { WriteQueue } from './write_queue';
+
+export type { OperationCounts } from './write_queue';
 
 /** Delivery state of a queued sale or queued write. */
 export enum SyncStatus {
@@ -68,6 +75,16 @@ function decodeMap(json: string | null | undefined): JsonMap {
   }
 }
 
+/**
+ * The account a pending row waits for (its stored name or e-mail), when that is not the account
+ * signed in now; such a row is sent only after its own account signs in again.
+ */
+function waitingFor(row: SaleRow | OperationRow, signedIn: string | null): string | null {
+  if (syncStatusOf(row.status) !== SyncStatus.pending || row.account_key === null || row.account_key === undefined) return null;
+  if (row.account_key === signedIn) return null;
+  return row.account_label || row.account_key;
+}
+
 /** One queued sale as the sync and device-sales screens show it. */
 export class LocalSale {
   constructor(
@@ -76,10 +93,19 @@ export class LocalSale {
     readonly errorMessage: string | null,
     readonly createdAt: string,
     readonly payload: JsonMap,
+    /** See `waitingFor`: the other account this pending sale waits for, if any. */
+    readonly waitingForAccount: string | null = null,
   ) {}
 
-  static fromRow(row: SaleRow): LocalSale {
-    return new LocalSale(row.id, syncStatusOf(row.status), row.error_message ?? null, row.created_at, decodeMap(row.payload_json));
+  static fromRow(row: SaleRow, signedInAccount: string | null = null): LocalSale {
+    return new LocalSale(
+      row.id,
+      syncStatusOf(row.status),
+      row.error_message ?? null,
+      row.created_at,
+      decodeMap(row.payload_json),
+      waitingFor(row, signedInAccount),
+    );
   }
 
   /** Sum of unit price × quantity over the sale's items. */
@@ -99,10 +125,20 @@ export class LocalApiOperation {
     readonly status: SyncStatus,
     readonly errorMessage: string | null,
     readonly createdAt: string,
+    /** The other account this pending write waits for, if any. */
+    readonly waitingForAccount: string | null = null,
   ) {}
 
-  static fromRow(row: OperationRow): LocalApiOperation {
-    return new LocalApiOperation(row.id, row.method, row.path, syncStatusOf(row.status), row.error_message ?? null, row.created_at);
+  static fromRow(row: OperationRow, signedInAccount: string | null = null): LocalApiOperation {
+    return new LocalApiOperation(
+      row.id,
+      row.method,
+      row.path,
+      syncStatusOf(row.status),
+      row.error_message ?? null,
+      row.created_at,
+      waitingFor(row, signedInAccount),
+    );
   }
 }
 
@@ -156,33 +192,32 @@ export class SyncResult {
   }
 }
 
-export interface OperationCounts {
-  sent: number;
-  pending: number;
-  conflicted: number;
+const SALE_TYPES: readonly string[] = ['full_payment', 'debt', 'gift'];
+const UNSYNCED: RowStatus[] = ['pending', 'conflict'];
+
+const NO_TOKEN_TEXT = 'يلزم الاتصال وتسجيل الدخول مجدداً قبل مزامنة المبيعات.';
+const PRODUCTS_PREFIX = 'تعذّر الاتصال بالخادم لمزامنة المنتجات: ';
+const SALE_PREFIX = 'تعذّر الاتصال بالخادم لمزامنة الفاتورة: ';
+
+/** What a sale upload's answer means for the run. */
+type UploadOutcome = 'accepted' | 'alreadyHeld' | 'forbidden' | 'conflict' | 'stop';
+
+/**
+ * The status → outcome table of the sale upload. A new sale is answered 201; a 200 says the
+ * server already held this `client_request_id`, so its stock is already in the catalogue.
+ */
+function uploadOutcome(status: number): UploadOutcome {
+  if (status === 200) return 'alreadyHeld';
+  if (isSuccess(status)) return 'accepted';
+  if (status === 403) return 'forbidden';
+  if (status >= 500 || status === 429 || status === 401) return 'stop';
+  return 'conflict';
 }
 
-const SALE_TYPES: readonly string[] = ['full_payment', 'debt', 'gift'];
-const REPLAY_METHODS: readonly string[] = ['POST', 'PUT', 'DELETE'];
-const UNSYNCED: RowStatus[] = ['pending', 'conflict'];
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-const PRODUCTS_PATH = '/api/v1/pos/products';
-const INVOICES_PATH = '/api/v1/pos/invoices';
-
-async function newUuid(): Promise<string> {
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  let candidate: unknown;
-  if (typeof webCrypto?.randomUUID === 'function') {
-    candidate = webCrypto.randomUUID();
-  } else {
-    // Hermes has no Web Crypto; loaded only there, so Node (tests, benchmarks) never loads native modules.
-    candidate = (await import('expo-crypto')).randomUUID();
-  }
-  const uuid = typeof candidate === 'string' ? candidate.toLowerCase() : '';
-  // A sale must never be stored under a missing or malformed id: it is the server's idempotency key.
-  if (!UUID_V4.test(uuid)) throw new Error('No UUID generator available');
-  return uuid;
+/** The signed-in account, or null when signed out or signed in before accounts were kept. */
+async function signedInAccount(): Promise<Account | null> {
+  const token = await SecureStore.read(TOKEN_KEY);
+  return token ? accountOfToken(token) : null;
 }
 
 function isSuccess(status: number): boolean {
@@ -218,12 +253,14 @@ export class PosService implements PosSyncPort {
 
   async localSales(): Promise<LocalSale[]> {
     const db = await LocalDb.instance();
-    return (await db.allSales()).map((row) => LocalSale.fromRow(row));
+    const account = (await signedInAccount())?.key ?? null;
+    return (await db.allSales()).map((row) => LocalSale.fromRow(row, account));
   }
 
   async localOperations(): Promise<LocalApiOperation[]> {
     const db = await LocalDb.instance();
-    return (await db.allOperations()).map((row) => LocalApiOperation.fromRow(row));
+    const account = (await signedInAccount())?.key ?? null;
+    return (await db.allOperations()).map((row) => LocalApiOperation.fromRow(row, account));
   }
 
   async unsyncedCount(): Promise<number> {
@@ -266,11 +303,13 @@ export class PosService implements PosSyncPort {
       }
     }
 
-    const id = await newUuid();
+    const id = newUuid();
     // The local id goes last and doubles as the server's idempotency key.
     const { client_request_id: _ignored, ...rest } = request;
     const payload: JsonMap = { ...rest, client_request_id: id };
-    await db.insertSale({ id, payloadJson: JSON.stringify(payload), createdAt: utcNow() });
+    // The sale is the signed-in account's: only that account uploads it, recorded as its own.
+    const account = await signedInAccount();
+    await db.insertSale({ id, payloadJson: JSON.stringify(payload), createdAt: utcNow(), account });
     return id;
   }
 
@@ -313,15 +352,18 @@ export class PosService implements PosSyncPort {
   }
 
   private async _sync(): Promise<SyncResult> {
-    const token = await SecureStore.read(TOKEN_KEY);
-    if (!token) throw new AppException('يلزم الاتصال وتسجيل الدخول مجدداً قبل مزامنة المبيعات.');
+    const api = ApiClient.instance;
+    const session = await api.session(NO_TOKEN_TEXT);
+    // Only the signed-in account's work goes: another account's token would send it with the
+    // wrong rights, record it under the wrong user and defeat the server's per-user operation ids.
+    const accountKey = (await accountOfToken(session.token))?.key ?? null;
 
-    const operations = await this._syncOperations(token);
+    const operations = await this._syncOperations(session, accountKey);
     const db = await LocalDb.instance();
 
     let productCount = 0;
     let productsAllowed = true;
-    const catalogue = await this._send('تعذّر الاتصال بالخادم لمزامنة المنتجات: ', PRODUCTS_PATH, { method: 'GET', ...bearer(token) });
+    const catalogue = await this._fetchCatalogue(session);
     if (statusOf(catalogue) === 403) {
       productsAllowed = false;
     } else {
@@ -335,31 +377,30 @@ export class PosService implements PosSyncPort {
     let salesAllowed = productsAllowed;
     let salesSent = 0;
     if (productsAllowed) {
-      for (const sale of await db.pendingSales()) {
+      for (const sale of await db.pendingSalesOf(accountKey)) {
         let response: HttpResponse;
         try {
-          response = await httpClient.request(config.baseUrl + INVOICES_PATH, {
-            method: 'POST',
-            ...bearer(token, { 'Content-Type': 'application/json' }),
-            body: JSON.parse(sale.payload_json) as unknown,
-          });
+          response = await api.send(session, { method: 'POST', path: posPaths.invoices, jsonText: sale.payload_json });
         } catch (error) {
           if (!isTransportFailure(error)) throw error;
-          if (salesSent === 0) throw new AppException('تعذّر الاتصال بالخادم لمزامنة الفاتورة: ' + networkErrorText(error));
+          if (salesSent === 0) throw new AppException(SALE_PREFIX + networkErrorText(error));
           break;
         }
         const status = statusOf(response);
-        if (isSuccess(status)) {
-          await this._markSaleSynced(db, sale.id, sale.payload_json);
+        const outcome = uploadOutcome(status);
+        if (outcome === 'accepted' || outcome === 'alreadyHeld') {
+          // A sale the server already held is in the catalogue just fetched: deducting it again would count it twice.
+          if (outcome === 'accepted') await this._markSaleSynced(db, sale.id, sale.payload_json);
+          else await db.setSaleStatus(sale.id, 'synced', null);
           salesSent += 1;
           continue;
         }
-        if (status === 403) {
+        if (outcome === 'forbidden') {
           salesAllowed = false;
           break;
         }
         const reason = serverMessage(response) ?? `رفض الخادم الفاتورة (HTTP ${status}).`;
-        if (status < 500 && status !== 429 && status !== 401) {
+        if (outcome === 'conflict') {
           await db.setSaleStatus(sale.id, 'conflict', reason);
           continue;
         }
@@ -370,7 +411,7 @@ export class PosService implements PosSyncPort {
 
     const salesPending = await db.countSales(['pending']);
     const salesConflicted = await db.countSales(['conflict']);
-    ApiClient.instance.offlineNotifier.value = false;
+    api.offlineNotifier.value = false;
     return new SyncResult(
       productCount,
       productsAllowed,
@@ -397,37 +438,11 @@ export class PosService implements PosSyncPort {
     });
   }
 
-  /** Replays queued writes in queue order with their first operation id, so the server can drop repeats. */
-  private async _syncOperations(token: string): Promise<OperationCounts> {
-    const db = await LocalDb.instance();
-    let sent = 0;
-    for (const operation of await db.pendingOperations()) {
-      if (!REPLAY_METHODS.includes(operation.method)) {
-        throw new AppException(`طابور المزامنة يحتوي طريقة غير مدعومة للعملية ${operation.id}.`);
-      }
-      const options: RequestOptions = {
-        method: operation.method,
-        ...bearer(token, { 'X-Desktop-Operation-Id': operation.id }),
-      };
-      if (operation.body_json !== null) options.body = JSON.parse(operation.body_json) as unknown;
-      let response: HttpResponse;
-      try {
-        response = await httpClient.request(config.baseUrl + operation.path, options);
-      } catch (error) {
-        if (!isTransportFailure(error)) throw error;
-        break;
-      }
-      const status = statusOf(response);
-      if (isSuccess(status)) {
-        await db.setOperationStatus(operation.id, 'synced', null);
-        sent += 1;
-        continue;
-      }
-      // The server is down, busy or the session is not good enough right now: try again next run.
-      if (status >= 500 || status === 401 || status === 403 || status === 425 || status === 429) break;
-      await db.setOperationStatus(operation.id, 'conflict', serverMessage(response) ?? `رفض الخادم العملية (HTTP ${status}).`);
-    }
-    return { sent, pending: await db.countOperations(['pending']), conflicted: await db.countOperations(['conflict']) };
+  /** Replays the account's queued writes, each with the operation id of its first attempt. */
+  private _syncOperations(session: Session, accountKey: string | null): Promise<OperationCounts> {
+    return WriteQueue.replay(accountKey, (operation, body) =>
+      ApiClient.instance.send(session, { method: operation.method, path: operation.path, json: body, operationId: operation.id }),
+    );
   }
 
   private async _replaceProducts(products: PosProduct[]): Promise<void> {
@@ -444,11 +459,11 @@ export class PosService implements PosSyncPort {
     );
   }
 
-  private async _send(prefix: string, path: string, options: RequestOptions): Promise<HttpResponse> {
+  private async _fetchCatalogue(session: Session): Promise<HttpResponse> {
     try {
-      return await httpClient.request(config.baseUrl + path, options);
+      return await ApiClient.instance.send(session, { method: 'GET', path: posPaths.products });
     } catch (error) {
-      if (isTransportFailure(error)) throw new AppException(prefix + networkErrorText(error));
+      if (isTransportFailure(error)) throw new AppException(PRODUCTS_PREFIX + networkErrorText(error));
       throw error;
     }
   }
