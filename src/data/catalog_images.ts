@@ -1,13 +1,9 @@
 // Pictures of categories, subcategories and products. They go to the server directly, never through
 // the write queue: a picture is too big to keep for later and is only worth sending now.
+import { ApiClient } from './api_client';
 import { AppException } from './app_exception';
-import { config } from './config';
-import type { HttpResponse } from './http';
-import { bearer, decodeResponse, httpClient, isTransportFailure, networkErrorText } from './http';
-import { isJsonMap } from './models';
 import { appendPicture } from './catalog_image_part';
-import { SecureStore, TOKEN_KEY } from './secure_store';
-import { SESSION_ENDED_TEXT } from './api_client';
+import { isJsonMap } from './models';
 
 type AppendPicture = typeof appendPicture;
 let append: AppendPicture = appendPicture;
@@ -55,24 +51,11 @@ export function picturePath(kind: CatalogImageKind, id: number): string {
   return `/api/v1/${kind}/${safeId}/image`;
 }
 
-async function send(method: 'POST' | 'DELETE', kind: CatalogImageKind, id: number, fallback: string, form?: FormData): Promise<string> {
-  const token = await SecureStore.read(TOKEN_KEY);
-  if (!token) throw new AppException(SESSION_ENDED_TEXT);
-  let response: HttpResponse;
-  try {
-    response = await httpClient.request(config.baseUrl + picturePath(kind, id), {
-      method,
-      ...bearer(token),
-      form,
-      timeouts: PICTURE_TIMEOUTS,
-    });
-  } catch (error) {
-    if (!isTransportFailure(error)) throw error;
-    throw new AppException(PICTURE_OFFLINE_PREFIX + networkErrorText(error));
-  }
-  const answer = decodeResponse(response);
+function messageIn(answer: unknown, fallback: string): string {
   return isJsonMap(answer) && typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : fallback;
 }
+
+const DIRECT = { offlinePrefix: PICTURE_OFFLINE_PREFIX, timeouts: PICTURE_TIMEOUTS };
 
 export const CatalogImages = {
   /** Sends the picture as picked (no resizing); refuses an empty or too large one before any network use. */
@@ -80,10 +63,10 @@ export const CatalogImages = {
     if (bytes.byteLength === 0 || bytes.byteLength > MAX_PICTURE_BYTES) throw new AppException(PICTURE_SIZE_TEXT);
     const form = new FormData();
     await append(form, 'image', bytes, fileName, pictureMimeType(fileName));
-    return send('POST', kind, id, PICTURE_SAVED_TEXT, form);
+    return messageIn(await ApiClient.instance.upload(picturePath(kind, id), form, DIRECT), PICTURE_SAVED_TEXT);
   },
 
-  remove(kind: CatalogImageKind, id: number): Promise<string> {
-    return send('DELETE', kind, id, PICTURE_REMOVED_TEXT);
+  async remove(kind: CatalogImageKind, id: number): Promise<string> {
+    return messageIn(await ApiClient.instance.direct('DELETE', picturePath(kind, id), {}, DIRECT), PICTURE_REMOVED_TEXT);
   },
 };
