@@ -1,3 +1,4 @@
+import { rememberAccount } from './accounts';
 import { AppException } from './app_exception';
 import { config } from './config';
 import { bearer, decodeResponse, httpClient, isTransportFailure, networkErrorText } from './http';
@@ -9,6 +10,15 @@ const CONNECT_PREFIX = 'تعذّر الاتصال بالخادم: ';
 const INVALID_LOGIN_ANSWER = 'استجابة تسجيل الدخول غير صالحة.';
 const REVOKED = 'تم إنهاء الجلسة وإبطال رمز الدخول على الخادم.';
 const NOT_REVOKED = 'تم حذف رمز الدخول المحلي. تعذّر تأكيد إبطاله على الخادم؛ لن يستخدمه هذا التطبيق بعد الآن.';
+
+/** The server's name for the user (`user.name`), when its answer carries one. */
+function userNameOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const user = (body as Record<string, unknown>).user;
+  if (typeof user !== 'object' || user === null) return undefined;
+  const name = (user as Record<string, unknown>).name;
+  return typeof name === 'string' ? name : undefined;
+}
 
 function tokenOf(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
@@ -38,8 +48,15 @@ export const AuthService = {
       if (isTransportFailure(error)) throw new AppException(CONNECT_PREFIX + networkErrorText(error));
       throw error;
     }
-    const token = tokenOf(decodeResponse(response));
+    const answer = decodeResponse(response);
+    const token = tokenOf(answer);
     if (token === undefined) throw new AppException(INVALID_LOGIN_ANSWER);
+    try {
+      // Work queued from now on belongs to this account. Should the database fail, nothing can be queued either.
+      await rememberAccount(token, email, userNameOf(answer));
+    } catch {
+      // Signing in does not depend on the local database.
+    }
     await SecureStore.write(TOKEN_KEY, token);
   },
 

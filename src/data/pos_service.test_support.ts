@@ -52,8 +52,18 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** What the proxy does with one request: pass it on, answer for the server, or cut the connection unanswered. */
-export type ProxyAction = 'pass' | { status: number; body?: unknown } | 'drop';
+/**
+ * What the proxy does with one request: pass it on, answer for the server (JSON, or `raw` text
+ * with its own headers, as a captive portal would), or cut the connection unanswered.
+ */
+export type ProxyAction = 'pass' | { status: number; body?: unknown } | { status: number; raw: string; headers: Record<string, string> } | 'drop';
+
+/** Three ways a captive portal or proxy answers in the server's place. */
+export const PORTAL_ANSWERS: [string, ProxyAction][] = [
+  ['a redirect to a login page', { status: 302, raw: '', headers: { Location: 'http://portal.invalid/login' } }],
+  ['a 200 HTML page', { status: 200, raw: '<html><body>سجّل الدخول إلى الشبكة</body></html>', headers: { 'Content-Type': 'text/html' } }],
+  ['a 2xx with an empty body', { status: 200, raw: '', headers: { 'Content-Type': 'application/json' } }],
+];
 
 /**
  * A loopback proxy in front of the shop server. Scripts are per method and path and are used up
@@ -96,6 +106,11 @@ export class ScriptedProxy {
     const path = req.url ?? '/';
     this.requests.push({ method, path, headers: req.headers, body });
     const action = this._scripts.get(`${method} ${path}`)?.shift() ?? 'pass';
+    if (typeof action === 'object' && 'raw' in action) {
+      res.writeHead(action.status, action.headers);
+      res.end(action.raw);
+      return;
+    }
     if (typeof action === 'object') {
       res.writeHead(action.status, { 'Content-Type': 'application/json' });
       res.end(action.body === undefined ? '' : JSON.stringify(action.body));
