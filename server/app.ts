@@ -12,6 +12,7 @@ import { MESSAGES, messageForStatus, sendMessage } from './errors';
 import { Operations } from './idempotency';
 import type { Resource } from './kit/resource';
 import { registerResources } from './kit/register';
+import { registerPictures } from './resources/catalog/pictures';
 import { RESOURCES } from './resources';
 import type { ScenarioName } from './scenarios';
 import { applySchema } from './schema';
@@ -136,6 +137,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       ctx.operations.install(root);
       control?.installSendHook(root);
 
+      await registerPictures(root, ctx);
       registerResources(root, ctx, resources);
       control?.registerRoutes(root);
 

@@ -1,9 +1,11 @@
 import type { Resource } from '../kit/resource';
 import { accounts } from './accounts';
 import { attendance } from './attendance';
+import { catalog } from './catalog';
 import { customers } from './customers';
 import { dashboard } from './dashboard';
 import { expenses } from './expenses';
+import { inventory } from './inventory';
 import { invoices } from './invoices';
 import { payrolls } from './payrolls';
 import { pos } from './pos';
@@ -20,6 +22,8 @@ export const RESOURCES: readonly Resource[] = [
   accounts,
   settings,
   products,
+  catalog,
+  inventory,
   customers,
   invoices,
   pos,

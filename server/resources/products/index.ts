@@ -1,6 +1,16 @@
 import type { Resource } from '../../kit/resource';
-import { PRODUCTS_SCHEMA } from './schema';
+import { PRODUCT_ROUTES } from './routes';
+import { PRODUCTS_ADDED_COLUMNS, PRODUCTS_SCHEMA } from './schema';
 import { seedProducts } from './seed';
 
-/** The catalogue: categories and products with their stock. The point of sale serves it. */
-export const products: Resource = { name: 'products', schema: PRODUCTS_SCHEMA, seed: seedProducts };
+/**
+ * The catalogue's tables (categories, subcategories, products with their stock and pictures) and
+ * the product records. The catalog, inventory and point-of-sale resources read the same tables.
+ */
+export const products: Resource = {
+  name: 'products',
+  schema: PRODUCTS_SCHEMA,
+  columns: PRODUCTS_ADDED_COLUMNS,
+  routes: PRODUCT_ROUTES,
+  seed: seedProducts,
+};

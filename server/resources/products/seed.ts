@@ -74,6 +74,66 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = PRODUCT_ROWS.map(
   }),
 );
 
+export const SEED_CATEGORY_DESCRIPTIONS: Record<CategoryName, string> = {
+  هواتف: 'الهواتف الذكية والأجهزة اللوحية الجديدة',
+  إكسسوارات: 'الشواحن والكابلات والسماعات وملحقات الحماية',
+  'بطاقات شحن': 'بطاقات رصيد الاتصالات والألعاب والمتاجر',
+  'قطع غيار': 'قطع الصيانة للشاشات والبطاريات والمنافذ',
+};
+
+export interface SeedSubcategory {
+  id: number;
+  category: CategoryName;
+  name: string;
+  /** Seed product ids filed under it. */
+  products: readonly number[];
+}
+
+/** Every seed product sits in exactly one subcategory; ids are stable. */
+export const SEED_SUBCATEGORIES: readonly SeedSubcategory[] = [
+  { id: 1, category: 'هواتف', name: 'هواتف ذكية', products: [1, 2, 3, 4, 5, 6, 7] },
+  { id: 2, category: 'هواتف', name: 'أجهزة لوحية', products: [8] },
+  { id: 3, category: 'إكسسوارات', name: 'شواحن', products: [9, 10] },
+  { id: 4, category: 'إكسسوارات', name: 'كابلات', products: [11, 12] },
+  { id: 5, category: 'إكسسوارات', name: 'سماعات', products: [13, 14] },
+  { id: 6, category: 'إكسسوارات', name: 'حماية وأغطية', products: [15, 16, 17] },
+  { id: 7, category: 'إكسسوارات', name: 'بطاريات متنقلة', products: [18, 19] },
+  { id: 8, category: 'إكسسوارات', name: 'ملحقات متنوعة', products: [20, 21, 22] },
+  { id: 9, category: 'بطاقات شحن', name: 'بطاقات اتصالات', products: [23, 24, 25, 26] },
+  { id: 10, category: 'بطاقات شحن', name: 'بطاقات ألعاب ومتاجر', products: [27, 28] },
+  { id: 11, category: 'قطع غيار', name: 'شاشات', products: [29, 30] },
+  { id: 12, category: 'قطع غيار', name: 'بطاريات ومنافذ', products: [31, 32, 33, 34, 35] },
+  { id: 13, category: 'قطع غيار', name: 'أغطية خلفية', products: [36] },
+  // Empty on purpose: it can be deleted, and shows "0 منتج".
+  { id: 14, category: 'قطع غيار', name: 'كاميرات', products: [] },
+];
+
+interface DeviceDetails {
+  os: 'android' | 'ios';
+  color: string;
+  storage: string;
+  ram: string;
+  warranty: string;
+  description: string;
+}
+
+/** The devices carry their specifications; accessories and cards leave them empty. */
+export const SEED_DEVICE_DETAILS: Readonly<Record<number, DeviceDetails>> = {
+  1: { os: 'android', color: 'أسود', storage: '128GB', ram: '4GB', warranty: 'سنة واحدة', description: 'شاشة 6.5 بوصة وبطارية 5000 ملي أمبير' },
+  2: { os: 'android', color: 'أزرق', storage: '256GB', ram: '8GB', warranty: 'سنة واحدة', description: 'كاميرا 64 ميغابكسل' },
+  3: { os: 'ios', color: 'ذهبي', storage: '256GB', ram: '8GB', warranty: 'سنتان', description: 'شاشة OLED بمعدل تحديث 120 هرتز' },
+  4: { os: 'ios', color: 'أبيض', storage: '128GB', ram: '6GB', warranty: 'سنة واحدة', description: '' },
+  5: { os: 'android', color: 'رمادي', storage: '64GB', ram: '3GB', warranty: '6 أشهر', description: 'هاتف اقتصادي بشريحتين' },
+  6: { os: 'android', color: 'أخضر', storage: '128GB', ram: '4GB', warranty: 'سنة واحدة', description: '' },
+  7: { os: 'android', color: 'أسود', storage: '512GB', ram: '12GB', warranty: 'سنتان', description: 'شاشة قابلة للطي' },
+  8: { os: 'android', color: 'فضي', storage: '64GB', ram: '4GB', warranty: 'سنة واحدة', description: 'جهاز لوحي 10 بوصة مع قلم' },
+  20: { os: 'android', color: 'أسود', storage: '', ram: '', warranty: '6 أشهر', description: 'مقاومة للماء' },
+};
+
+function subcategoryOf(productId: number): number | null {
+  return SEED_SUBCATEGORIES.find((sub) => sub.products.includes(productId))?.id ?? null;
+}
+
 function quantityFor(stock: ScenarioTraits['stock'], product: SeedProduct): number {
   switch (stock) {
     case 'low':
@@ -87,14 +147,18 @@ function quantityFor(stock: ScenarioTraits['stock'], product: SeedProduct): numb
 
 /** The four categories always; the catalogue unless the scenario has none, with its scenario's stock. */
 export function seedProducts({ db, traits, now }: SeedContext): void {
-  const insertCategory = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
-  SEED_CATEGORIES.forEach((name, index) => insertCategory.run(index + 1, name));
+  const insertCategory = db.prepare('INSERT INTO categories (id, name, description) VALUES (?, ?, ?)');
+  SEED_CATEGORIES.forEach((name, index) => insertCategory.run(index + 1, name, SEED_CATEGORY_DESCRIPTIONS[name]));
+  const insertSubcategory = db.prepare('INSERT INTO subcategories (id, category_id, name) VALUES (?, ?, ?)');
+  for (const sub of SEED_SUBCATEGORIES) insertSubcategory.run(sub.id, SEED_CATEGORIES.indexOf(sub.category) + 1, sub.name);
   if (traits.stock === 'none') return;
   const insertProduct = db.prepare(
-    `INSERT INTO products (id, name, sku, quantity, sale_price_cents, cost_price_cents, category_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO products (id, name, sku, quantity, sale_price_cents, cost_price_cents, category_id, subcategory_id,
+       operating_system, color, storage, ram, warranty, description, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const product of SEED_PRODUCTS) {
+    const details = SEED_DEVICE_DETAILS[product.id];
     insertProduct.run(
       product.id,
       product.name,
@@ -103,6 +167,13 @@ export function seedProducts({ db, traits, now }: SeedContext): void {
       toCents(product.salePrice),
       toCents(product.costPrice),
       SEED_CATEGORIES.indexOf(product.category) + 1,
+      subcategoryOf(product.id),
+      details?.os ?? 'android',
+      details?.color ?? '',
+      details?.storage ?? '',
+      details?.ram ?? '',
+      details?.warranty ?? '',
+      details?.description ?? '',
       now,
       now,
     );
