@@ -12,6 +12,7 @@ import { pos } from './pos';
 import { products } from './products';
 import { purchases } from './purchases';
 import { settings } from './settings';
+import { suppliers } from './suppliers';
 import { users } from './users';
 
 /**
@@ -28,6 +29,7 @@ export const RESOURCES: readonly Resource[] = [
   invoices,
   pos,
   expenses,
+  suppliers,
   purchases,
   dashboard,
   users,

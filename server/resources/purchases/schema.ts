@@ -1,14 +1,5 @@
-/** Suppliers and purchase invoices; amounts in integer cents like every other table. */
+/** Purchase invoices and their lines; amounts in integer cents like every other table. */
 export const PURCHASES_SCHEMA = `
-CREATE TABLE IF NOT EXISTS suppliers (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  email TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
-);
-
 CREATE TABLE IF NOT EXISTS purchases (
   id INTEGER PRIMARY KEY,
   supplier_id INTEGER REFERENCES suppliers(id) ON DELETE RESTRICT,
@@ -22,4 +13,17 @@ CREATE TABLE IF NOT EXISTS purchases (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS purchases_purchase_date ON purchases (purchase_date DESC, id DESC);
+CREATE INDEX IF NOT EXISTS purchases_supplier ON purchases (supplier_id);
+
+CREATE TABLE IF NOT EXISTS purchase_items (
+  id INTEGER PRIMARY KEY,
+  purchase_id INTEGER NOT NULL REFERENCES purchases(id) ON DELETE CASCADE,
+  product_id INTEGER REFERENCES products(id) ON DELETE SET NULL,
+  product_name TEXT NOT NULL,
+  sku TEXT,
+  quantity INTEGER NOT NULL CHECK (quantity >= 1),
+  purchase_price_cents INTEGER NOT NULL CHECK (purchase_price_cents >= 0),
+  sale_price_cents INTEGER NOT NULL CHECK (sale_price_cents >= 0)
+);
+CREATE INDEX IF NOT EXISTS purchase_items_purchase ON purchase_items (purchase_id);
 `;

@@ -13,6 +13,8 @@ export interface PermissionEntry {
 export const PERMISSION_CATALOGUE: Readonly<Record<string, PermissionEntry>> = {
   ...PERMISSION_MODULES,
   payrolls: { label: 'الرواتب', actions: ['view', 'create', 'update', 'delete'] },
+  suppliers: { label: 'الموردون', actions: ['view', 'create', 'update', 'delete'] },
+  purchases: { label: 'المشتريات', actions: ['view', 'create'] },
   // Everyone checks in and sees their own days; this one shows the whole staff's.
   attendance: { label: 'الحضور', actions: ['view'] },
 };
