@@ -26,6 +26,18 @@ export async function loadPayrolls(): Promise<PayrollData> {
   return { payrolls: new ApiPage(payrolls).rows, employees: new ApiPage(employees).rows };
 }
 
+export function createPayroll(values: JsonMap): Promise<unknown> {
+  return ApiClient.instance.post(payrollPaths.create, values);
+}
+
+export function updatePayroll(payrollId: number, values: JsonMap): Promise<unknown> {
+  return ApiClient.instance.put(payrollPaths.record(payrollId), values);
+}
+
+export function deletePayroll(payrollId: number): Promise<unknown> {
+  return ApiClient.instance.delete(payrollPaths.record(payrollId));
+}
+
 export const samplePaths: readonly SampleRequest[] = [
   sample('GET', payrollPaths.list),
   sample('GET', payrollPaths.employees),
