@@ -9,6 +9,7 @@ import { IconBadge } from './components';
 import type { PageTable } from './navigation';
 import { mergePages, openModule, setModuleLookup } from './navigation';
 import { invoicePages } from './screens/invoice_detail_screen';
+import { InventoryScreen } from './screens/inventory_screen';
 import { InvoicesScreen } from './screens/invoices_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos_screen';
@@ -67,7 +68,7 @@ export const moduleGroups: readonly ModuleGroup[] = [
   {
     title: 'إدارة المتجر',
     modules: [
-      moduleDef({ key: 'inventory', title: 'المخزون', subtitle: 'الكميات والمسح', icon: 'package-variant-closed', color: '#0891B2' }),
+      moduleDef({ key: 'inventory', title: 'المخزون', subtitle: 'الكميات والمسح', icon: 'package-variant-closed', color: '#0891B2', builder: () => <InventoryScreen /> }),
       moduleDef({ key: 'products', title: 'المنتجات', subtitle: 'إضافة وتعديل', icon: 'devices', color: '#4F46E5' }),
       moduleDef({ key: 'catalog', title: 'التصنيفات', subtitle: 'رئيسية وفرعية', icon: 'shape-outline', color: '#9333EA' }),
       moduleDef({ key: 'suppliers', title: 'الموردون', subtitle: 'جهات التوريد', icon: 'truck-delivery-outline', color: '#0D9488' }),

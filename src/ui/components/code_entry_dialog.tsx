@@ -1,0 +1,75 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { componentStyles, useThemeX } from '../../core/theme';
+import { CANCEL_LABEL } from './feedback';
+
+export const ADD_LABEL = 'إضافة';
+
+export interface CodeEntryDialogProps {
+  title: string;
+  /** A line under the title saying what a code does. */
+  explanation?: string;
+  hint: string;
+  /** The typed code, or null when the user cancelled. */
+  onClose: (code: string | null) => void;
+  testID?: string;
+}
+
+/** A product code typed by hand: one left-to-right line, focused at once; the done key confirms. */
+export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'code-dialog' }: CodeEntryDialogProps) {
+  const x = useThemeX();
+  const look = componentStyles(x);
+  const [code, setCode] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} style={look.dialog.container} testID={testID}>
+        <Dialog.Title style={look.dialog.title}>{title}</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          {explanation ? <Text style={[x.text.bodyMedium, { color: x.colors.onSurfaceVariant }]}>{explanation}</Text> : null}
+          <View style={[look.input.container, styles.field]}>
+            <MaterialCommunityIcons name="qrcode" size={20} color={x.colors.onSurfaceVariant} />
+            <TextInput
+              value={code}
+              onChangeText={setCode}
+              placeholder={hint}
+              placeholderTextColor={look.input.hintColor}
+              accessibilityLabel={hint}
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              submitBehavior="submit"
+              onSubmitEditing={() => onClose(code)}
+              style={[look.input.text, styles.input]}
+              testID={`${testID}-input`}
+            />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(null)} labelStyle={look.textButton.labelStyle} testID={`${testID}-cancel`}>
+            {CANCEL_LABEL}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => onClose(code)}
+            style={[look.filledButton.style, styles.add]}
+            labelStyle={look.filledButton.labelStyle}
+            testID={`${testID}-add`}
+          >
+            {ADD_LABEL}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 14 },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  // Codes are Latin and digits: written left to right whatever the page direction.
+  input: { flex: 1, writingDirection: 'ltr', textAlign: 'left', paddingVertical: 4, outlineWidth: 0, outlineStyle: 'solid' },
+  add: { minWidth: 96 },
+});
