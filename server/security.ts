@@ -65,6 +65,10 @@ export interface RateLimit {
   maxFailuresPerEmail: number;
   maxFailuresPerAddress: number;
   windowMs: number;
+  /** Password checks running at once for one e-mail; more are refused at once rather than queued. */
+  maxInFlightPerEmail: number;
+  /** The same per client address. */
+  maxInFlightPerAddress: number;
 }
 
 export const DEFAULT_RATE_LIMIT: RateLimit = {
@@ -72,17 +76,34 @@ export const DEFAULT_RATE_LIMIT: RateLimit = {
   // Looser per address: several staff may sit behind one shop router.
   maxFailuresPerAddress: 20,
   windowMs: 15 * 60 * 1000,
+  maxInFlightPerEmail: 1,
+  maxInFlightPerAddress: 2,
 };
 
-/** Failed sign-ins within a sliding window, per e-mail and per client address. Memory only. */
+/** A sign-in allowed to check its password; counted as a failure until it reports a success. */
+export interface LoginAttempt {
+  succeeded(): void;
+  failed(): void;
+}
+
+/**
+ * Failed sign-ins within a sliding window, per e-mail and per client address, and the password
+ * checks in flight. Memory only.
+ */
 export class LoginRateLimiter {
   private readonly byEmail = new Map<string, number[]>();
   private readonly byAddress = new Map<string, number[]>();
+  private readonly inFlightByEmail = new Map<string, number>();
+  private readonly inFlightByAddress = new Map<string, number>();
+
+  private readonly limit: RateLimit;
 
   constructor(
-    private readonly limit: RateLimit = DEFAULT_RATE_LIMIT,
+    limit: Partial<RateLimit> = {},
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.limit = { ...DEFAULT_RATE_LIMIT, ...limit };
+  }
 
   /** Seconds until the caller may try again, or 0 when not blocked. */
   retryAfterSeconds(email: string, address: string): number {
@@ -92,6 +113,46 @@ export class LoginRateLimiter {
       this.waitFor(this.byAddress, address, this.limit.maxFailuresPerAddress, now),
     ];
     return Math.max(...waits);
+  }
+
+  /**
+   * Reserves an attempt before the slow password check: it counts as a failure from now on, so
+   * parallel guesses cannot all slip under the limit, and at most a few checks per e-mail and per
+   * address run at once. Gives the seconds to wait instead when the caller is blocked.
+   */
+  reserve(email: string, address: string): LoginAttempt | number {
+    const key = email.toLowerCase();
+    const wait = this.retryAfterSeconds(key, address);
+    if (wait > 0) return wait;
+    if (
+      (this.inFlightByEmail.get(key) ?? 0) >= this.limit.maxInFlightPerEmail ||
+      (this.inFlightByAddress.get(address) ?? 0) >= this.limit.maxInFlightPerAddress
+    ) {
+      return 1;
+    }
+    const at = this.clock();
+    this.push(this.byEmail, key, at);
+    this.push(this.byAddress, address, at);
+    this.adjust(this.inFlightByEmail, key, 1);
+    this.adjust(this.inFlightByAddress, address, 1);
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      this.adjust(this.inFlightByEmail, key, -1);
+      this.adjust(this.inFlightByAddress, address, -1);
+      return true;
+    };
+    return {
+      succeeded: () => {
+        if (!settle()) return;
+        this.byEmail.delete(key);
+        this.remove(this.byAddress, address, at);
+      },
+      failed: () => {
+        settle();
+      },
+    };
   }
 
   recordFailure(email: string, address: string): void {
@@ -128,5 +189,19 @@ export class LoginRateLimiter {
     const times = this.recent(map, key, now);
     times.push(now);
     map.set(key, times);
+  }
+
+  private remove(map: Map<string, number[]>, key: string, at: number): void {
+    const times = map.get(key);
+    const index = times ? times.indexOf(at) : -1;
+    if (!times || index < 0) return;
+    times.splice(index, 1);
+    if (times.length === 0) map.delete(key);
+  }
+
+  private adjust(map: Map<string, number>, key: string, by: number): void {
+    const next = (map.get(key) ?? 0) + by;
+    if (next <= 0) map.delete(key);
+    else map.set(key, next);
   }
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { SEED_USERS } from '../../app';
 import { LoginRateLimiter, hashPassword, tokenHash, verifyPassword } from '../../security';
@@ -20,6 +21,7 @@ describe('sign-in', () => {
       assert.equal(login.status, 200);
       const token = field(login.body, 'token');
       assert.match(String(token), /^[A-Za-z0-9_-]{43}$/, '32 random bytes as base64url');
+      assert.equal(login.headers.get('cache-control'), 'no-store', 'no cache on the way keeps the token');
 
       const me = await server.request('GET', '/api/v1/me', { token: String(token) });
       assert.equal(me.status, 200);
@@ -178,4 +180,75 @@ test('password hashes verify the right password only', async () => {
   assert.equal(await verifyPassword('كلمة-سر ', hash), false);
   assert.notEqual(await hashPassword('كلمة-سر'), hash, 'random salt');
   assert.equal(await verifyPassword('x', 'plain-text'), false);
+});
+
+/** A sign-in sent from another loopback address, so it is a different client to the limiter. */
+function signInFrom(url: string, localAddress: string, email: string, password: string): Promise<number> {
+  const body = JSON.stringify({ email, password, device_name: 'd' });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${url}/api/v1/login`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('a flood of parallel sign-ins', () => {
+  test('200 wrong passwords at once: at most the limit is checked, and a real sign-in elsewhere is not held up', async () => {
+    const server = await TestServer.start();
+    try {
+      const manager = server.server.credentials.manager;
+      const cashier = server.server.credentials.employee;
+      const flood = Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          server.request('POST', '/api/v1/login', { body: { email: manager.email, password: `guess-${i}`, device_name: 'd' } }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const started = performance.now();
+      const real = await signInFrom(server.url, '127.0.0.2', cashier.email, cashier.password);
+      const realMs = performance.now() - started;
+      const answers = await flood;
+
+      assert.equal(real, 200);
+      // A generous bound: a sign-in costs one hash (about half a second); queued behind the flood it took 20 s and more.
+      assert.ok(realMs < 2000, `the cashier's sign-in took ${Math.round(realMs)} ms`);
+      const checked = answers.filter((answer) => answer.status === 422).length;
+      assert.ok(checked >= 1 && checked <= 5, `${checked} guesses had their password checked`);
+      assert.equal(answers.filter((answer) => answer.status === 429).length, 200 - checked);
+      assert.ok(answers.every((answer) => answer.status !== 429 || Number(answer.headers.get('retry-after')) >= 1));
+
+      const after = performance.now();
+      const owner = await server.request('POST', '/api/v1/login', { body: { email: manager.email, password: manager.password, device_name: 'd' } });
+      assert.ok(performance.now() - after < 2000);
+      assert.equal(owner.status, checked >= 5 ? 429 : 200, 'the right password still answers at once');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a reserved attempt counts before its hash is done; a success gives the address its place back', () => {
+    let now = 0;
+    const limiter = new LoginRateLimiter({ maxFailuresPerEmail: 2, maxFailuresPerAddress: 2, maxInFlightPerEmail: 1, maxInFlightPerAddress: 5 }, () => now);
+    const first = limiter.reserve('a@x.test', '1.1.1.1');
+    assert.equal(typeof first, 'object');
+    assert.equal(limiter.reserve('A@x.test', '2.2.2.2'), 1, 'one check per e-mail at a time');
+    if (typeof first === 'number') return;
+    first.succeeded();
+    now = 1;
+    const second = limiter.reserve('a@x.test', '1.1.1.1');
+    const third = limiter.reserve('b@x.test', '1.1.1.1');
+    assert.ok(typeof second === 'object' && typeof third === 'object');
+    second.failed();
+    third.failed();
+    assert.ok(Number(limiter.reserve('c@x.test', '1.1.1.1')) > 1, 'two failures block the address; the success did not count');
+    third.failed();
+    assert.equal(limiter.retryAfterSeconds('a@x.test', '9.9.9.9'), 0, 'a failure is counted once');
+  });
 });

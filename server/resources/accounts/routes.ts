@@ -8,6 +8,9 @@ import type { RouteDef } from '../../kit/route';
 import { Validation, fieldError, refused } from '../../kit/validate';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from '../../security';
 
+/** A token must never be kept by a cache or a proxy on the way. */
+const NO_STORE = { 'Cache-Control': 'no-store' } as const;
+
 export const ACCOUNT_ROUTES: RouteDef[] = [
   {
     method: 'POST',
@@ -29,30 +32,32 @@ export const ACCOUNT_ROUTES: RouteDef[] = [
       }
 
       const normalizedEmail = email.trim().toLowerCase();
-      const retryAfter = ctx.loginLimiter.retryAfterSeconds(normalizedEmail, request.ip);
-      if (retryAfter > 0) {
-        return { status: 429, body: { message: MESSAGES.tooManyLogins }, headers: { 'Retry-After': String(retryAfter) } };
+      const attempt = ctx.loginLimiter.reserve(normalizedEmail, request.ip);
+      if (typeof attempt === 'number') {
+        return { status: 429, body: { message: MESSAGES.tooManyLogins }, headers: { 'Retry-After': String(attempt) } };
       }
 
-      const row = ctx.db
-        .prepare('SELECT id, name, email, role, permissions_json, password_hash FROM users WHERE email = ?')
-        .get(normalizedEmail) as (UserRow & { password_hash: string }) | undefined;
+      let row: (UserRow & { password_hash: string }) | undefined;
       let valid = false;
-      if (row) valid = await verifyPassword(password, row.password_hash);
-      else await burnPasswordCheck(password);
-
-      if (!row || !valid) {
-        ctx.loginLimiter.recordFailure(normalizedEmail, request.ip);
-        return fieldError('email', MESSAGES.invalidCredentials);
+      try {
+        row = ctx.db
+          .prepare('SELECT id, name, email, role, permissions_json, password_hash FROM users WHERE email = ?')
+          .get(normalizedEmail) as (UserRow & { password_hash: string }) | undefined;
+        if (row) valid = await verifyPassword(password, row.password_hash);
+        else await burnPasswordCheck(password);
+      } finally {
+        if (row && valid) attempt.succeeded();
+        else attempt.failed();
       }
+      if (!row || !valid) return fieldError('email', MESSAGES.invalidCredentials);
 
-      ctx.loginLimiter.resetEmail(normalizedEmail);
       const token = newToken();
       ctx.db
         .prepare('INSERT INTO api_tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)')
         .run(row.id, tokenHash(token), deviceName.trim(), nowIso());
       return {
         body: { token, token_type: 'Bearer', user: publicUser({ ...row, permissions: parsePermissions(row.permissions_json) }) },
+        headers: NO_STORE,
       };
     },
   },
