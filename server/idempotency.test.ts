@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import { SEED_PRODUCTS, buildServer } from './app';
@@ -83,6 +87,41 @@ describe('X-Desktop-Operation-Id', () => {
     const answer = await write(manager, 'PUT', '/api/v1/expenses/1', id, expense('ب'));
     assert.equal(answer.status, 422);
     assert.ok(field(answer.body, 'errors', 'X-Desktop-Operation-Id'));
+  });
+
+  test('an id replayed with a different body is refused and nothing is applied; the same data in another spelling is a replay', async () => {
+    const id = randomUUID();
+    assert.equal((await write(manager, 'POST', '/api/v1/expenses', id, expense('أ'))).status, 201);
+    const other = await write(manager, 'POST', '/api/v1/expenses', id, { ...expense('أ'), amount: 99 });
+    assert.equal(other.status, 422);
+    assert.equal(field(other.body, 'message'), 'معرّف العملية مستخدم سابقاً لطلب ببيانات مختلفة؛ أرسل التغيير الجديد بمعرّف جديد.');
+    assert.deepEqual(Object.keys(field(other.body, 'errors') as object), ['X-Desktop-Operation-Id']);
+    assert.equal(server.count('expenses'), 1);
+    assert.equal((server.db.prepare('SELECT amount_cents FROM expenses').get() as { amount_cents: number }).amount_cents, 1250);
+
+    const { title, ...rest } = expense('أ');
+    const respelled = await write(manager, 'POST', '/api/v1/expenses', id, { ...rest, title });
+    assert.equal(respelled.status, 201);
+    assert.equal(respelled.headers.get('x-idempotent-replayed'), 'true');
+
+    const deleteId = randomUUID();
+    assert.equal((await write(manager, 'DELETE', '/api/v1/expenses/1', deleteId)).status, 200);
+    assert.equal((await write(manager, 'DELETE', '/api/v1/expenses/1', deleteId)).status, 200, 'a body-less write replays');
+  });
+
+  test("a write and its stored answer are one transaction: when the answer cannot be kept, the write is not applied", async () => {
+    server.db.exec("CREATE TEMP TRIGGER keep_fails BEFORE INSERT ON operation_results BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const id = randomUUID();
+    try {
+      const failed = await write(manager, 'POST', '/api/v1/expenses', id, expense('مرة واحدة'));
+      assert.equal(failed.status, 500);
+      assert.equal(server.count('expenses'), 0, 'the change was rolled back with its answer');
+    } finally {
+      server.db.exec('DROP TRIGGER IF EXISTS temp.keep_fails');
+    }
+    assert.equal((await write(manager, 'POST', '/api/v1/expenses', id, expense('مرة واحدة'))).status, 201);
+    assert.equal((await write(manager, 'POST', '/api/v1/expenses', id, expense('مرة واحدة'))).headers.get('x-idempotent-replayed'), 'true');
+    assert.equal(server.count('expenses'), 1);
   });
 
   test('a final refusal is replayed; a passing failure is not stored, so the retry is applied', async () => {
@@ -188,4 +227,35 @@ test('which answers are kept for replay', () => {
     [503, false],
   ];
   for (const [status, kept] of cases) assert.equal(isReplayableStatus(status), kept, String(status));
+});
+
+test('a database file made before bodies were compared gains the column and keeps its stored answers', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-ops-'));
+  const file = path.join(dir, 'shop.sqlite');
+  try {
+    const first = buildServer({ dbFile: file });
+    await first.ready();
+    await first.close();
+    const db = new Database(file);
+    db.exec('ALTER TABLE operation_results DROP COLUMN body_hash');
+    db.prepare(
+      `INSERT INTO operation_results (user_id, operation_id, method, path, status_code, content_type, body, created_at)
+       VALUES (1, 'old-op', 'POST', '/api/v1/expenses', 201, 'application/json', '{"message":"قديم"}', '2026-01-01T00:00:00.000Z')`,
+    ).run();
+    db.close();
+
+    const server = await TestServer.start({ dbFile: file });
+    try {
+      const columns = server.db.prepare('PRAGMA table_info(operation_results)').all() as { name: string }[];
+      assert.ok(columns.some((column) => column.name === 'body_hash'));
+      const token = await server.login('manager');
+      const replay = await server.request('POST', '/api/v1/expenses', { token, body: expense('أي شيء'), headers: { 'X-Desktop-Operation-Id': 'old-op' } });
+      assert.equal(replay.status, 201);
+      assert.equal(replay.text, '{"message":"قديم"}');
+    } finally {
+      await server.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

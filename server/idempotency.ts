@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { nowIso } from './db';
 import { sendFieldError } from './errors';
+import type { Resource } from './kit/resource';
 import { isWriteMethod } from './kit/route';
 
 export const OPERATION_HEADER = 'x-desktop-operation-id';
@@ -18,13 +20,54 @@ CREATE TABLE IF NOT EXISTS operation_results (
   content_type TEXT,
   body TEXT NOT NULL,
   created_at TEXT NOT NULL,
+  body_hash TEXT,
   PRIMARY KEY (user_id, operation_id)
 );
 `;
 
+/** The stored answers' table, composed with the resources' tables. */
+export const OPERATIONS_TABLES: Resource = {
+  name: 'operations',
+  schema: OPERATIONS_SCHEMA,
+  // Files made before bodies were compared have answers without a digest; those are not compared.
+  columns: [{ table: 'operation_results', column: 'body_hash', definition: 'TEXT' }],
+};
+
+/** JSON with object keys sorted, so the same data sent with another key order or spacing is the same body. */
+function canonicalJson(value: unknown): string | null {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? JSON.stringify(value) : null;
+  if (Array.isArray(value)) {
+    const parts = value.map(canonicalJson);
+    return parts.includes(null) ? null : `[${parts.join(',')}]`;
+  }
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const record = value as Record<string, unknown>;
+    const parts: string[] = [];
+    for (const key of Object.keys(record).sort()) {
+      if (record[key] === undefined) continue;
+      const part = canonicalJson(record[key]);
+      if (part === null) return null;
+      parts.push(`${JSON.stringify(key)}:${part}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+  return null;
+}
+
+/** A digest of what the request asked for; null for a body that cannot be compared (a file upload). */
+export function bodyDigest(body: unknown): string | null {
+  const hash = (data: string | Buffer) => crypto.createHash('sha256').update(data).digest('hex');
+  if (body === undefined) return hash('null');
+  if (Buffer.isBuffer(body)) return hash(body);
+  const text = canonicalJson(body);
+  return text === null ? null : hash(text);
+}
+
 interface StoredResult {
   method: string;
   path: string;
+  body_hash: string | null;
   status_code: number;
   content_type: string | null;
   body: string;
@@ -34,6 +77,7 @@ interface Pending {
   key: string;
   userId: number;
   operationId: string;
+  bodyHash: string | null;
   stored: boolean;
   done: Promise<void>;
   finish: () => void;
@@ -66,10 +110,11 @@ export class Operations {
     if (!pending || pending.stored || !isReplayableStatus(status)) return;
     this.db
       .prepare(
-        `INSERT OR IGNORE INTO operation_results (user_id, operation_id, method, path, status_code, content_type, body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT OR IGNORE INTO operation_results
+           (user_id, operation_id, method, path, status_code, content_type, body, created_at, body_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(pending.userId, pending.operationId, request.method, request.url, status, contentType, body, nowIso());
+      .run(pending.userId, pending.operationId, request.method, request.url, status, contentType, body, nowIso(), pending.bodyHash);
     pending.stored = true;
   }
 
@@ -89,11 +134,18 @@ export class Operations {
       for (let twin = this.inFlight.get(key); twin; twin = this.inFlight.get(key)) await twin.done;
 
       const stored = this.db
-        .prepare('SELECT method, path, status_code, content_type, body FROM operation_results WHERE user_id = ? AND operation_id = ?')
+        .prepare(
+          'SELECT method, path, body_hash, status_code, content_type, body FROM operation_results WHERE user_id = ? AND operation_id = ?',
+        )
         .get(userId, operationId) as StoredResult | undefined;
+      const bodyHash = bodyDigest(request.body);
       if (stored) {
         if (stored.method !== request.method || stored.path !== request.url) {
           return sendFieldError(reply, 'X-Desktop-Operation-Id', 'معرّف العملية مستخدم سابقاً لطلب مختلف.');
+        }
+        // Answering the first write's success to a different one would report a change that was never made.
+        if (stored.body_hash !== null && bodyHash !== null && stored.body_hash !== bodyHash) {
+          return sendFieldError(reply, 'X-Desktop-Operation-Id', 'معرّف العملية مستخدم سابقاً لطلب ببيانات مختلفة؛ أرسل التغيير الجديد بمعرّف جديد.');
         }
         reply.code(stored.status_code).header('X-Idempotent-Replayed', 'true');
         if (stored.content_type) reply.header('Content-Type', stored.content_type);
@@ -104,7 +156,7 @@ export class Operations {
       const done = new Promise<void>((resolve) => {
         finish = resolve;
       });
-      const pending: Pending = { key, userId, operationId, stored: false, done, finish };
+      const pending: Pending = { key, userId, operationId, bodyHash, stored: false, done, finish };
       this.inFlight.set(key, pending);
       this.pendingOf.set(request, pending);
     });
