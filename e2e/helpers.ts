@@ -8,7 +8,7 @@ export const DEMO_PASSWORD = process.env.NUVARO_DEMO_MANAGER_PASSWORD ?? 'nuvaro
 export async function resetServer(scenario = 'default'): Promise<void> {
   const res = await fetch(`${E2E_API_URL}/__test/reset`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-nuvaro-test-control': '1' },
     body: JSON.stringify({ scenario }),
   });
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);

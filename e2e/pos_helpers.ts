@@ -92,7 +92,7 @@ export class ServerApi {
 async function control(route: string, body: unknown): Promise<void> {
   const res = await fetch(`${E2E_API_URL}/__test/${route}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-nuvaro-test-control': '1' },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${route} failed: ${res.status} ${await res.text()}`);

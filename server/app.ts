@@ -25,7 +25,7 @@ export type { DemoCredentials, DemoUser } from './credentials';
 export type { ScenarioName } from './scenarios';
 export type { Resource } from './kit/resource';
 export { DEFAULT_DEMO_CREDENTIALS, SCENARIOS, SEED_CUSTOMERS, SEED_PRODUCTS, SEED_USERS } from './seed';
-export { isLoopbackAddress } from './test_control';
+export { TEST_CONTROL_HEADER, isLoopbackAddress } from './test_control';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 4000;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
-import { SEED_PRODUCTS, isLoopbackAddress, startServer } from './app';
+import { SEED_PRODUCTS, TEST_CONTROL_HEADER, isLoopbackAddress, startServer } from './app';
 import { TestServer, field } from './test_support';
 
 const ORIGIN = 'http://localhost:8081';
@@ -91,9 +91,10 @@ describe('test-control routes', () => {
   test('refuse a caller that is not on this machine', { skip: external ? false : 'no non-loopback interface here' }, async () => {
     const server = await startServer({ host: '0.0.0.0', port: 0, enableTestControl: true });
     try {
-      const answer = await fetch(`http://${external}:${server.port}/__test/reset`, { method: 'POST' });
-      assert.equal(answer.status, 403);
-      const local = await fetch(`http://127.0.0.1:${server.port}/__test/clear-failures`, { method: 'POST' });
+      const headers = { [TEST_CONTROL_HEADER]: '1' };
+      const answer = await fetch(`http://${external}:${server.port}/__test/reset`, { method: 'POST', headers });
+      assert.equal(answer.status, 403, 'the header does not open the routes to other machines');
+      const local = await fetch(`http://127.0.0.1:${server.port}/__test/clear-failures`, { method: 'POST', headers });
       assert.equal(local.status, 200);
     } finally {
       await server.close();
@@ -122,6 +123,28 @@ describe('test-control behaviour', () => {
     assert.equal(server.productQuantity(product.id), product.quantity);
     assert.equal(server.count('invoices'), 2, 'only the seeded history');
     assert.equal((await server.request('GET', '/api/v1/me', { token })).status, 401);
+  });
+
+  test('a request without the control header is refused and changes nothing, as a cross-site form would send it', async () => {
+    token = await server.login('employee');
+    const forms = [
+      { 'Content-Type': 'text/plain', body: '{"scenario":"empty-catalog"}' },
+      { 'Content-Type': 'application/x-www-form-urlencoded', body: 'scenario=empty-catalog' },
+      { 'Content-Type': 'application/json', body: '{"scenario":"empty-catalog"}' },
+    ];
+    for (const form of forms) {
+      const response = await fetch(`${server.url}/__test/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': form['Content-Type'], Origin: 'https://evil.example' },
+        body: form.body,
+      });
+      assert.equal(response.status, 403, form['Content-Type']);
+      assert.match(String(field(await response.json(), 'message')), /X-Nuvaro-Test-Control/);
+    }
+    const wrongValue = await server.request('POST', '/__test/reset', { body: {}, headers: { [TEST_CONTROL_HEADER]: 'yes' } });
+    assert.equal(wrongValue.status, 403);
+    assert.equal(server.count('api_tokens'), 1, 'the sign-in survived');
+    assert.equal((server.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n, SEED_PRODUCTS.length);
   });
 
   test('reset can keep sign-ins and switch to another scenario', async () => {

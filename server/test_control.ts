@@ -9,6 +9,12 @@ import { seedScenario } from './seed';
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
+/**
+ * Every call of a test control route carries this header with the value "1". A page on another
+ * site can make the browser post a form to loopback, but it cannot add a header of its own.
+ */
+export const TEST_CONTROL_HEADER = 'X-Nuvaro-Test-Control';
+
 interface FailureRule {
   method: string;
   path: string;
@@ -91,6 +97,9 @@ export class TestControl {
       scope.addHook('onRequest', async (request, reply) => {
         if (!isLoopbackAddress(request.socket.remoteAddress)) {
           return sendMessage(reply, 403, 'مسارات الاختبار متاحة من الجهاز نفسه فقط.');
+        }
+        if (request.headers[TEST_CONTROL_HEADER.toLowerCase()] !== '1') {
+          return sendMessage(reply, 403, `مسارات الاختبار تتطلب الترويسة ${TEST_CONTROL_HEADER}: 1.`);
         }
       });
 

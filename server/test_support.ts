@@ -1,5 +1,6 @@
 import type { RunningServer, ServerOptions } from './app';
 import { startServer } from './app';
+import { TEST_CONTROL_HEADER } from './test_control';
 import type { DemoCredentials } from './seed';
 
 export type Role = keyof DemoCredentials;
@@ -42,6 +43,7 @@ export class TestServer {
   async request(method: string, path: string, options: RequestOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { Accept: 'application/json', ...(options.headers ?? {}) };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    if (path.startsWith('/__test/') && !(TEST_CONTROL_HEADER in headers)) headers[TEST_CONTROL_HEADER] = '1';
     let body: string | undefined;
     if (options.rawBody !== undefined) body = options.rawBody;
     else if (options.body !== undefined) body = JSON.stringify(options.body);

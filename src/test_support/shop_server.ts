@@ -1,5 +1,6 @@
 // The development shop server, signed in to as a device would be.
 import type { DemoCredentials, RunningServer } from '../../server/app';
+import { TEST_CONTROL_HEADER } from '../../server/app';
 
 export type ShopAccount = keyof DemoCredentials;
 
@@ -20,7 +21,7 @@ export async function signInAs(server: RunningServer, who: ShopAccount = 'manage
 export async function controlShop(server: RunningServer, path: string, body: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${server.url}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', [TEST_CONTROL_HEADER]: '1' },
     body: JSON.stringify(body),
   });
   if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}: ${await response.text()}`);

@@ -9,7 +9,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RunningServer } from '../../../server/app';
-import { startServer } from '../../../server/app';
+import { TEST_CONTROL_HEADER, startServer } from '../../../server/app';
 import { configureAppState, resetAppStateForTests } from '../../app_state';
 import { setPdfAssetLoader } from '../../core/pdf_assets';
 import { nodePdfAssetLoader } from '../../core/pdf_assets_node';
@@ -90,7 +90,7 @@ export function withInvoiceShop(scenario = 'many-invoices'): InvoiceShop {
   beforeEach(async () => {
     const response = await fetch(`${shop.server.url}/__test/reset`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [TEST_CONTROL_HEADER]: '1' },
       body: JSON.stringify({ scenario, keep_sessions: true }),
     });
     if (response.status !== 200) throw new Error(`reset answered HTTP ${response.status}`);
