@@ -30,7 +30,7 @@ jest.mock('../../platform/haptics', () => ({
 }));
 
 // The record screens hand showFormSheet to their flow as it is.
-const _fitsRecordFlow: OpenFormSheet<FieldSpec> = showFormSheet;
+const _fitsRecordFlow: OpenFormSheet = showFormSheet;
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 

@@ -1,21 +1,7 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyboardEvent, KeyboardTypeOptions, LayoutChangeEvent, TextInputProps, TextStyle } from 'react-native';
-import {
-  Animated,
-  BackHandler,
-  Keyboard,
-  PanResponder,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyboardTypeOptions, TextInputProps, TextStyle } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Menu, Portal, Tooltip } from 'react-native-paper';
-import { DatePickerModal, ar as datePickerArabic, registerTranslation } from 'react-native-paper-dates';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Notifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
@@ -42,19 +28,22 @@ import {
   typedCharacters,
   validateAll,
 } from './form_fields';
+import { DatePicker } from './date_picker';
 import { isRtlLayout } from './direction';
 import { GradientButton } from './gradient_button';
 import { IconBadge } from './icon_badge';
 import { NoticeBanner } from './notice_banner';
 import { scanOnce } from './scanner';
+import type { DragHandlers } from './sheet_frame';
+import { SheetFrame } from './sheet_frame';
 import { AppTextField } from './text_field';
 
 export type { FieldOption, FieldSpec, RawValues } from './form_fields';
 export { FieldKind } from './form_fields';
+export { SheetFrame } from './sheet_frame';
+export type { DragHandlers, SheetFrameProps } from './sheet_frame';
 
 export const SAVE_LABEL = 'حفظ';
-
-registerTranslation('ar', datePickerArabic);
 
 /** How a sheet closed itself: the submit result (or the queued-offline text) and whether it was queued. */
 export interface SubmitOutcome {
@@ -79,13 +68,10 @@ export interface FormSheetProps extends FormSheetRequest {
   onClose: (outcome?: SubmitOutcome) => void;
 }
 
-const MAX_HEIGHT_SHARE = 0.92;
 const ROW_GAP = 14;
 const PAIR_GAP = 12;
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
-const DATE_PICKER_LOCALE = 'ar';
-const DRAG_CLOSE_DISTANCE = 90;
 
 // ---------------------------------------------------------------------------------------------
 // Host: showFormSheet can be called from anywhere; the mounted host draws the open sheets.
@@ -196,103 +182,6 @@ export function FormSheet(props: FormSheetProps) {
       </SheetFrame>
     </Portal>
   );
-}
-
-type DragHandlers = ReturnType<typeof PanResponder.create>['panHandlers'];
-
-interface SheetFrameProps {
-  onDismiss: () => void;
-  children: (dragHandlers: DragHandlers) => React.ReactNode;
-}
-
-/** Backdrop, slide-in, drag-down, back button, height limit and keyboard inset. */
-function SheetFrame({ onDismiss, children }: SheetFrameProps) {
-  const x = useThemeX();
-  const sheetLook = componentStyles(x).sheet;
-  const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
-  const keyboard = useKeyboardHeight();
-  const [area, setArea] = useState({ height: 0, full: 0 });
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
-
-  const offset = useRef(new Animated.Value(window.height)).current;
-  useEffect(() => {
-    const animation = Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== 'web' });
-    animation.start();
-    return () => animation.stop();
-  }, [offset]);
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismissRef.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
-
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > 1.2) dismissRef.current();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
-        },
-        onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start(),
-      }),
-    [offset],
-  );
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    setArea((old) => ({ height, full: keyboard === 0 ? height : Math.max(old.full, height) }));
-  };
-
-  // Where the window already shrank for the keyboard only the rest still has to be lifted.
-  const shrunk = Math.max(0, area.full - area.height);
-  const inset = Math.max(0, keyboard - shrunk);
-  const available = (area.height || window.height) - insets.top - inset;
-  const maxHeight = Math.max(0, Math.min(window.height * MAX_HEIGHT_SHARE, available));
-
-  return (
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="box-none" testID="form-sheet-area">
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: x.colors.backdrop }]}
-        onPress={() => dismissRef.current()}
-        accessibilityLabel={CANCEL_LABEL}
-        testID="form-sheet-backdrop"
-      />
-      <Animated.View
-        testID="form-sheet"
-        accessibilityViewIsModal
-        style={[
-          sheetLook.container,
-          styles.sheet,
-          { maxHeight, marginBottom: inset, paddingBottom: inset > 0 ? 12 : insets.bottom + 12, transform: [{ translateY: offset }] },
-        ]}
-      >
-        {children(drag.panHandlers)}
-      </Animated.View>
-    </View>
-  );
-}
-
-/** Height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(show, (event: KeyboardEvent) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener(hide, () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 interface FormBodyProps extends FormSheetProps {
@@ -418,9 +307,7 @@ function FormBody({ title, subtitle, icon, fields, onSubmit, submitLabel = SAVE_
         <GradientButton label={submitLabel} onPressed={() => void submit()} busy={busy} testID="form-submit" />
       </View>
       {picking ? (
-        <DatePickerModal
-          locale={DATE_PICKER_LOCALE}
-          mode="single"
+        <DatePicker
           visible
           date={picking.start}
           validRange={{ startDate: FIRST_DATE, endDate: LAST_DATE }}
@@ -763,13 +650,6 @@ function pageDirection(): TextStyle {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    start: 0,
-    end: 0,
-    bottom: 0,
-    overflow: 'hidden',
-  },
   top: { paddingTop: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingStart: 20, paddingEnd: 8, paddingTop: 14, paddingBottom: 8 },
   headerTexts: { flex: 1, gap: 2 },

@@ -11,12 +11,14 @@ import { QueuedOfflineException } from '../../data/app_exception';
 import { config, setBaseUrl } from '../../data/config';
 import { LocalDb } from '../../data/local_db';
 import type { JsonMap } from '../../data/models';
+import { ApiPage } from '../../data/models';
 import { installMemorySecureStore } from '../../test_support/memory_secure_store';
 import { signInAs } from '../../test_support/shop_server';
 import type { TempDb } from '../../test_support/temp_db';
 import { openTempDb } from '../../test_support/temp_db';
 import { FeedbackHost, currentToast, resetFeedbackForTests } from './feedback';
 import { RecordCard } from './page_kit';
+import type { FieldSpec } from './form_sheet';
 import type { FormSheetOutcome, FormSheetRequest, RecordForm } from './record_screen';
 import { RecordScreen, filterRows } from './record_screen';
 import { quietSyncOutcome } from '../../test_support/sync_outcome';
@@ -53,7 +55,7 @@ describe('filterRows', () => {
 describe('the record screen flow against the development server', () => {
 /** The form sheet's contract without its controls: the "user" submits the values given to `fill`. */
 class SheetStandIn {
-  readonly opened: FormSheetRequest<string>[] = [];
+  readonly opened: FormSheetRequest[] = [];
   readonly errors: unknown[] = [];
   private _values: JsonMap[] = [];
 
@@ -61,7 +63,7 @@ class SheetStandIn {
     this._values = values;
   }
 
-  open = async (request: FormSheetRequest<string>): Promise<FormSheetOutcome | undefined> => {
+  open = async (request: FormSheetRequest): Promise<FormSheetOutcome | undefined> => {
     this.opened.push(request);
     for (const values of this._values.splice(0)) {
       try {
@@ -140,23 +142,26 @@ afterEach(async () => {
   await tempDb.close();
 });
 
-function expenseFields(expense?: JsonMap): string[] {
-  return ['title', 'amount', 'expense_date', 'category', 'description'].map((key) => `${key}=${text(expense?.[key], '')}`);
+function expenseFields(expense?: JsonMap): FieldSpec[] {
+  return ['title', 'amount', 'expense_date', 'category', 'description'].map((key) => ({ key, label: key, initial: expense?.[key] }));
+}
+
+async function expensePage(): Promise<ApiPage> {
+  return new ApiPage(await ApiClient.instance.get('/api/v1/expenses?per_page=50'));
 }
 
 function ExpensesLike() {
-  const editForm = (row: JsonMap): RecordForm<string> => ({
+  const editForm = (row: JsonMap): RecordForm => ({
     title: 'تعديل المصروف',
     icon: 'pencil-outline',
     fields: expenseFields(row),
-    method: 'PUT',
-    path: `/api/v1/expenses/${String(row.id)}`,
+    send: (values) => ApiClient.instance.put(`/api/v1/expenses/${String(row.id)}`, values),
     success: 'نص الشاشة للتعديل',
   });
   return (
-    <RecordScreen<string>
+    <RecordScreen
       title="المصروفات"
-      load="/api/v1/expenses?per_page=50"
+      load={expensePage}
       searchFields={['title', 'category']}
       searchHint="ابحث بالاسم أو التصنيف..."
       emptyMessage="لا توجد مصروفات."
@@ -176,8 +181,7 @@ function ExpensesLike() {
           icon: 'wallet-outline',
           fields: expenseFields(),
           submitLabel: 'حفظ المصروف',
-          method: 'POST',
-          path: '/api/v1/expenses',
+          send: (values) => ApiClient.instance.post('/api/v1/expenses', values),
           success: 'نص الشاشة للإضافة',
         }),
       }}
@@ -185,7 +189,7 @@ function ExpensesLike() {
       remove={(row) => ({
         title: 'حذف المصروف؟',
         message: `سيُحذف «${text(row.title)}» نهائياً. لا يمكن التراجع عن هذه العملية.`,
-        path: `/api/v1/expenses/${String(row.id)}`,
+        send: () => ApiClient.instance.delete(`/api/v1/expenses/${String(row.id)}`),
       })}
       renderRow={(row, context) => (
         <RecordCard
@@ -261,7 +265,7 @@ test('load, search, create, refused edit then edit, delete: every change reports
   );
   await chooseAction(rentId, 'تعديل');
   await waitFor(() => expect(cardTitles()).toContain('إيجار المحل - آذار'));
-  expect(sheet.opened[1].fields).toContain('title=إيجار المحل');
+  expect(sheet.opened[1].fields).toContainEqual(expect.objectContaining({ key: 'title', initial: 'إيجار المحل' }));
   expect(sheet.errors.map((e) => (e as Error).message)).toEqual([expect.stringContaining('اسم المصروف مطلوب.')]);
   expect(currentToast()).toMatchObject({ type: 'success', message: 'تم حفظ التعديلات.' });
 

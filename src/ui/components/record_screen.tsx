@@ -1,65 +1,63 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ValueNotifier } from '../../core/observable';
 import { text } from '../../core/format';
 import type { IconName } from '../../core/theme';
-import { ApiClient } from '../../data/api_client';
 import type { JsonMap } from '../../data/models';
-import { ApiPage } from '../../data/models';
+import { ApiPage, rowsOf } from '../../data/models';
 import type { ShownCheck } from './feedback';
-import { confirmAndRun, messageOf, showToast, useIsShown } from './feedback';
+import { confirmAndRun, messageOf, showToast } from './feedback';
+import type { FieldSpec, FormSheetRequest, SubmitOutcome } from './form_sheet';
 import type { RecordAction } from './page_kit';
-import { AsyncBody, EmptyState, FloatingAddButton, ModuleScaffold, RefreshList } from './page_kit';
+import { AsyncBody, EmptyState, FloatingAddButton, FloatingSlot, ModuleScaffold, RefreshList, TabStrip, usePageLoad } from './page_kit';
 import { SearchBox } from './search_box';
+import type { OpenSheet } from './sheet_action';
+import { useSheetAction } from './sheet_action';
 
 export const EDIT_LABEL = 'تعديل';
 export const DELETE_ACTION_LABEL = 'حذف';
 
+export type { FormSheetRequest, OpenSheet, SubmitOutcome };
+/** How the sheet closed itself (the form sheet's `SubmitOutcome`). */
+export type FormSheetOutcome = SubmitOutcome;
+/** Opens the form sheet; `showFormSheet` unless a screen or a test gives another. */
+export type OpenFormSheet = OpenSheet;
+
 // ---------------------------------------------------------------------------------------------
-// The form sheet as this flow sees it. The sheet's own field type stays opaque (F): the flow only
-// passes the list through.
+// Forms and deletes as data
 
-/** What the form sheet is opened with. */
-export interface FormSheetRequest<F> {
+/** A create or edit form and where its values go (normally a function of the module's resource). */
+export interface RecordForm {
   title: string;
   subtitle?: string;
   icon: IconName;
-  fields: readonly F[];
+  fields: readonly FieldSpec[];
   submitLabel?: string;
-  /** Sends the collected values; its result is the message to show. */
-  onSubmit: (values: JsonMap) => Promise<unknown>;
-}
-
-/** How the sheet closed itself: the submit result (or the queued-offline text) and whether it was queued. */
-export interface FormSheetOutcome {
-  value: unknown;
-  queued: boolean;
-}
-
-/** Opens the sheet; nothing when the user dismissed it. */
-export type OpenFormSheet<F> = (request: FormSheetRequest<F>) => Promise<FormSheetOutcome | undefined>;
-
-/** A create or edit form and where its values go. */
-export interface RecordForm<F> {
-  title: string;
-  subtitle?: string;
-  icon: IconName;
-  fields: readonly F[];
-  submitLabel?: string;
-  method: 'POST' | 'PUT';
-  path: string;
+  /** Sends the collected values; its answer's `message` is shown, else `success`. */
+  send: (values: JsonMap) => Promise<unknown>;
   /** Shown when the server's answer carries no message. */
   success: string;
-  /** Reshapes the collected values before they are sent. */
-  body?: (values: JsonMap) => JsonMap;
 }
 
-/** A delete: the question, the row named in the message, and the record's path. */
+/** A form that cannot open yet (for example "no suppliers yet"): its warning is shown instead. */
+export interface FormRefusal {
+  refuse: string;
+}
+
+export function refuseForm(warning: string): FormRefusal {
+  return { refuse: warning };
+}
+
+function isRefusal(form: RecordForm | FormRefusal): form is FormRefusal {
+  return 'refuse' in form;
+}
+
+/** A delete: the question, the row named in the message, and the call that deletes it. */
 export interface RecordDelete {
   title: string;
   message: string;
-  path: string;
+  send: () => Promise<unknown>;
   /** Default "تم الحذف.". */
   success?: string;
   /** Default "حذف". */
@@ -82,100 +80,69 @@ export function filterRows(rows: readonly JsonMap[], fields: readonly string[], 
   );
 }
 
+/** The rows of a loaded value: an ApiPage's rows, or the objects of a bare list. */
+export function defaultRows(data: unknown): readonly JsonMap[] {
+  if (data instanceof ApiPage) return data.rows;
+  return rowsOf(data);
+}
+
 // ---------------------------------------------------------------------------------------------
 // The flow
 
-export interface RecordFlowOptions<F> {
-  /** The list: a GET path, or a function that loads the page. */
-  load: string | (() => Promise<ApiPage>);
-  /** The list loads again whenever this (or the path) changes; e.g. a filter's key. */
+export interface RecordFlowOptions<D> {
+  /** Loads the screen's data: one GET through a resource, or several at once. */
+  load: () => Promise<D>;
+  /** The data loads again whenever this changes; e.g. a filter's key. */
   loadKey?: string;
-  openForm?: OpenFormSheet<F>;
+  /** Default: the form sheet. */
+  openForm?: OpenSheet;
 }
 
-export interface RecordFlow<F> {
+export interface RecordFlow<D> {
   /** The pending load for AsyncBody; undefined before the first one starts. */
-  load: Promise<ApiPage> | undefined;
+  load: Promise<D> | undefined;
   /** Starts a new load, swaps it in and waits for it; a failure is left to AsyncBody to show. */
   reload: () => Promise<void>;
+  /** The last data loaded; undefined until a load succeeded. */
+  data: D | undefined;
+  loaded: boolean;
   /** The search text; kept outside the search box so it survives the page being rebuilt. */
   search: ValueNotifier<string>;
   searchText: string;
-  /** Opens the form sheet; on an outcome shows its message (a warning when queued) and reloads. */
-  openForm: (form: RecordForm<F>) => Promise<void>;
+  /** Opens the form sheet (or shows the refusal as a warning); on an outcome toasts and reloads. */
+  openForm: (form: RecordForm | FormRefusal) => Promise<void>;
   /** Confirms, deletes, reports, and reloads when the delete was made or queued. */
   remove: (spec: RecordDelete) => Promise<void>;
   isShown: ShownCheck;
 }
 
-function pageLoader(load: string | (() => Promise<ApiPage>)): () => Promise<ApiPage> {
-  if (typeof load !== 'string') return load;
-  return async () => new ApiPage(await ApiClient.instance.get(load));
-}
-
-/** Load, reload, search, create/edit through the form sheet and delete, for one record screen. */
-export function useRecordFlow<F>({ load, loadKey, openForm }: RecordFlowOptions<F>): RecordFlow<F> {
-  const isShown = useIsShown();
-  const [pending, setPending] = useState<Promise<ApiPage> | undefined>(undefined);
+/** Load, reload, search, create/edit through the form sheet and delete, for one record list. */
+export function useRecordFlow<D>({ load, loadKey, openForm }: RecordFlowOptions<D>): RecordFlow<D> {
+  const page = usePageLoad(load, loadKey);
+  const sheet = useSheetAction(page.reload, openForm);
+  const { isShown } = sheet;
   const search = useRef(new ValueNotifier('')).current;
   const [searchText, setSearchText] = useState('');
-  // The latest inputs, read when an action runs rather than when it was created.
-  const latest = useRef({ load, openForm });
-  latest.current = { load, openForm };
-  const sheetOpen = useRef(false);
 
   useEffect(() => search.subscribe(() => setSearchText(search.value)), [search]);
 
-  const reload = useCallback(async () => {
-    const next = pageLoader(latest.current.load)();
-    setPending(next);
-    try {
-      await next;
-    } catch {
-      // AsyncBody shows the failure in place of the page.
-    }
-  }, []);
-
-  const reloadKey = typeof load === 'string' ? `${load}\n${loadKey ?? ''}` : (loadKey ?? '');
-  useEffect(() => {
-    void reload();
-  }, [reload, reloadKey]);
-
+  const run = sheet.run;
   const openFormFlow = useCallback(
-    async (form: RecordForm<F>) => {
-      const open = latest.current.openForm;
-      // One sheet at a time, even when the button is tapped twice before it appears.
-      if (!open || sheetOpen.current) return;
-      sheetOpen.current = true;
-      let outcome: FormSheetOutcome | undefined;
-      try {
-        outcome = await open({
-          title: form.title,
-          subtitle: form.subtitle,
-          icon: form.icon,
-          fields: form.fields,
-          submitLabel: form.submitLabel,
-          onSubmit: async (values) => {
-            const body = form.body ? form.body(values) : values;
-            const api = ApiClient.instance;
-            const answer = form.method === 'POST' ? await api.post(form.path, body) : await api.put(form.path, body);
-            return messageOf(answer, form.success);
-          },
-        });
-      } finally {
-        sheetOpen.current = false;
+    async (form: RecordForm | FormRefusal) => {
+      if (isRefusal(form)) {
+        showToast(form.refuse, { type: 'warning' });
+        return;
       }
-      if (!outcome || !isShown()) return;
-      const message = typeof outcome.value === 'string' && outcome.value !== '' ? outcome.value : form.success;
-      showToast(message, { type: outcome.queued ? 'warning' : 'success' });
-      await reload();
+      const { send, success, ...request } = form;
+      await run({ ...request, success, onSubmit: async (values) => messageOf(await send(values), success) });
     },
-    [isShown, reload],
+    [run],
   );
 
+  const reload = page.reload;
   const remove = useCallback(
     async (spec: RecordDelete) => {
-      const done = await confirmAndRun(() => ApiClient.instance.delete(spec.path), spec.title, spec.message, {
+      const done = await confirmAndRun(spec.send, spec.title, spec.message, {
         confirmLabel: spec.confirmLabel,
         success: spec.success,
         isShown,
@@ -185,47 +152,58 @@ export function useRecordFlow<F>({ load, loadKey, openForm }: RecordFlowOptions<
     [isShown, reload],
   );
 
-  return { load: pending, reload, search, searchText, openForm: openFormFlow, remove, isShown };
+  return {
+    load: page.load,
+    reload,
+    data: page.value,
+    loaded: page.loaded,
+    search,
+    searchText,
+    openForm: openFormFlow,
+    remove,
+    isShown,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
-// The screen
+// The list
 
 /** What a row is drawn with: the standard actions and the operations behind them. */
-export interface RecordRowContext<F> {
-  /** "تعديل" and "حذف" when the screen edits and deletes, in that order. */
+export interface RecordRowContext<D> {
+  /** "تعديل" and "حذف" when the list edits and deletes, in that order, then the row's own actions. */
   actions: RecordAction[];
   edit?: () => void;
   remove?: () => void;
   /** A stable test id for the row's card. */
   testID: string;
-  flow: RecordFlow<F>;
+  data: D;
+  flow: RecordFlow<D>;
 }
 
-export interface RecordScreenProps<F> {
-  title: string;
-  load: string | (() => Promise<ApiPage>);
+export interface RecordListProps<D> {
+  load: () => Promise<D>;
   loadKey?: string;
+  /** The rows of the loaded data. Default: the rows of an ApiPage (or of a bare list). */
+  rows?: (data: D) => readonly JsonMap[];
   /** Row keys the search looks through. */
   searchFields: readonly string[];
   searchHint: string;
   emptyMessage: string;
   emptyIcon?: IconName;
   /** A summary card above the search box, given the rows that pass the search. */
-  summary?: (rows: readonly JsonMap[], page: ApiPage) => ReactNode;
+  summary?: (rows: readonly JsonMap[], data: D) => ReactNode;
   /** One card per row (normally a RecordCard with `context.actions`). */
-  renderRow: (row: JsonMap, context: RecordRowContext<F>) => ReactNode;
+  renderRow: (row: JsonMap, context: RecordRowContext<D>) => ReactNode;
   /** Default: the row's id, else its position. */
   rowKey?: (row: JsonMap, index: number) => string;
-  /** The floating add button and its form. */
-  create?: { label: string; icon?: IconName; form: () => RecordForm<F> };
-  edit?: (row: JsonMap) => RecordForm<F>;
-  remove?: (row: JsonMap) => RecordDelete;
-  openForm?: OpenFormSheet<F>;
-  /** Title-bar buttons before the connection badge. */
-  actions?: readonly ReactNode[];
-  /** A tab strip under the title. */
-  bottom?: ReactNode;
+  /** The floating add button and its form, given the loaded data; enabled once data is loaded. */
+  create?: { label: string; icon?: IconName; form: (data: D) => RecordForm | FormRefusal };
+  edit?: (row: JsonMap, data: D) => RecordForm | FormRefusal;
+  remove?: (row: JsonMap, data: D) => RecordDelete;
+  /** More actions of a row, after edit and delete. */
+  rowActions?: (row: JsonMap, data: D, flow: RecordFlow<D>) => RecordAction[];
+  /** Default: the form sheet. */
+  openForm?: OpenSheet;
   /** Fixed content between the title bar and the list (filter chips). */
   header?: ReactNode;
   testID?: string;
@@ -236,12 +214,12 @@ function defaultRowKey(row: JsonMap, index: number): string {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : `#${index}`;
 }
 
-/** The standard record screen: list with search and pull-to-refresh, add button, edit and delete. */
-export function RecordScreen<F>(props: RecordScreenProps<F>) {
+/** One searchable list with pull-to-refresh, add button, edit, delete and row actions. */
+export function RecordList<D>(props: RecordListProps<D>) {
   const {
-    title,
     load,
     loadKey,
+    rows: rowsOfData = defaultRows,
     searchFields,
     searchHint,
     emptyMessage,
@@ -252,19 +230,18 @@ export function RecordScreen<F>(props: RecordScreenProps<F>) {
     create,
     edit,
     remove,
+    rowActions,
     openForm,
-    actions,
-    bottom,
     header,
     testID = 'record-screen',
   } = props;
-  const flow = useRecordFlow<F>({ load, loadKey, openForm });
+  const flow = useRecordFlow<D>({ load, loadKey, openForm });
 
-  const page = (value: ApiPage) => {
-    const rows = filterRows(value.rows, searchFields, flow.searchText);
+  const page = (data: D) => {
+    const rows = filterRows(rowsOfData(data), searchFields, flow.searchText);
     return (
       <RefreshList onRefresh={flow.reload} bottomPadding={110} testID={`${testID}-list`}>
-        {summary ? summary(rows, value) : null}
+        {summary ? summary(rows, data) : null}
         <SearchBox hint={searchHint} controller={flow.search} onChanged={() => undefined} testID={`${testID}-search`} />
         {rows.length === 0 ? (
           <View style={styles.empty}>
@@ -273,14 +250,15 @@ export function RecordScreen<F>(props: RecordScreenProps<F>) {
         ) : (
           rows.map((row, index) => {
             const key = rowKey(row, index);
-            const doEdit = edit ? () => void flow.openForm(edit(row)) : undefined;
-            const doRemove = remove ? () => void flow.remove(remove(row)) : undefined;
-            const rowActions: RecordAction[] = [];
-            if (doEdit) rowActions.push({ label: EDIT_LABEL, icon: 'pencil-outline', onRun: doEdit });
-            if (doRemove) rowActions.push({ label: DELETE_ACTION_LABEL, icon: 'delete-outline', onRun: doRemove, destructive: true });
+            const doEdit = edit ? () => void flow.openForm(edit(row, data)) : undefined;
+            const doRemove = remove ? () => void flow.remove(remove(row, data)) : undefined;
+            const actions: RecordAction[] = [];
+            if (doEdit) actions.push({ label: EDIT_LABEL, icon: 'pencil-outline', onRun: doEdit });
+            if (doRemove) actions.push({ label: DELETE_ACTION_LABEL, icon: 'delete-outline', onRun: doRemove, destructive: true });
+            if (rowActions) actions.push(...rowActions(row, data, flow));
             return (
               <React.Fragment key={key}>
-                {renderRow(row, { actions: rowActions, edit: doEdit, remove: doRemove, testID: `${testID}-row-${key}`, flow })}
+                {renderRow(row, { actions, edit: doEdit, remove: doRemove, testID: `${testID}-row-${key}`, data, flow })}
               </React.Fragment>
             );
           })
@@ -290,28 +268,92 @@ export function RecordScreen<F>(props: RecordScreenProps<F>) {
   };
 
   return (
-    <ModuleScaffold
-      title={title}
-      actions={actions}
-      bottom={bottom}
-      testID={testID}
-      floatingButton={
-        create ? (
+    <View style={styles.fill} testID={`${testID}-pane`}>
+      {header ?? null}
+      <AsyncBody load={flow.load} builder={page} onRetry={() => void flow.reload()} testID={`${testID}-body`} />
+      {create ? (
+        <FloatingSlot>
           <FloatingAddButton
             label={create.label}
             icon={create.icon}
-            onPress={() => void flow.openForm(create.form())}
+            disabled={!flow.loaded}
+            onPress={() => {
+              if (flow.loaded) void flow.openForm(create.form(flow.data as D));
+            }}
             testID={`${testID}-add`}
           />
-        ) : undefined
-      }
+        </FloatingSlot>
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screens
+
+export interface RecordScreenProps<D> extends RecordListProps<D> {
+  title: string;
+  /** Title-bar buttons before the connection badge. */
+  actions?: readonly ReactNode[];
+  /** A tab strip under the title. */
+  bottom?: ReactNode;
+}
+
+/** The standard record screen: one list with search and pull-to-refresh, add button, edit and delete. */
+export function RecordScreen<D = ApiPage>({ title, actions, bottom, ...list }: RecordScreenProps<D>) {
+  const testID = list.testID ?? 'record-screen';
+  return (
+    <ModuleScaffold title={title} actions={actions} bottom={bottom} testID={testID}>
+      <RecordList<D> {...list} testID={testID} />
+    </ModuleScaffold>
+  );
+}
+
+export interface RecordTab {
+  key: string;
+  label: string;
+  /** The tab's list, normally a RecordList with its own load, forms and add button. */
+  list: ReactElement;
+}
+
+export interface RecordTabsScreenProps {
+  title: string;
+  tabs: readonly RecordTab[];
+  actions?: readonly ReactNode[];
+  testID?: string;
+}
+
+/**
+ * Two (or more) lists under tabs in one screen. A tab's list is built the first time it is
+ * selected and then kept, with its data and search, while the other tab is shown.
+ */
+export function RecordTabsScreen({ title, tabs, actions, testID = 'record-tabs' }: RecordTabsScreenProps) {
+  const [selected, setSelected] = useState(tabs[0]?.key ?? '');
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([tabs[0]?.key ?? '']));
+  const select = useCallback((key: string) => {
+    setSelected(key);
+    setVisited((old) => (old.has(key) ? old : new Set(old).add(key)));
+  }, []);
+  return (
+    <ModuleScaffold
+      title={title}
+      actions={actions}
+      bottom={<TabStrip tabs={tabs} selected={selected} onSelected={select} testID={`${testID}-tab`} />}
+      testID={testID}
     >
-      {header ?? null}
-      <AsyncBody load={flow.load} builder={page} onRetry={() => void flow.reload()} testID={`${testID}-body`} />
+      {tabs.map((tab) =>
+        visited.has(tab.key) ? (
+          <View key={tab.key} style={[styles.fill, tab.key !== selected && styles.hidden]} testID={`${testID}-body-${tab.key}`}>
+            {tab.list}
+          </View>
+        ) : null,
+      )}
     </ModuleScaffold>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   empty: { minHeight: 280 },
 });

@@ -357,7 +357,7 @@ test('a line whose product left the catalogue is not listed, counts at price 0, 
 test('dismissing the sheet closes it without a result; nothing is queued', async () => {
   await seedProducts([productRow(1, 5)]);
   const { onClose } = await openSheet([[1, 1]]);
-  fireEvent.press(screen.getByTestId('checkout-backdrop'));
+  fireEvent.press(screen.getByTestId('checkout-backdrop', { includeHiddenElements: true }));
   expect(onClose).toHaveBeenCalledWith(undefined);
   expect(await (await LocalDb.instance()).countSales(['pending'])).toBe(0);
 });

@@ -5,18 +5,13 @@ import {
   Animated,
   Easing,
   Keyboard,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import { DatePickerModal, ar as datePickerArabic, registerTranslation } from 'react-native-paper-dates';
+import { IconButton, Portal } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatMoney, isoDate } from '../../core/format';
@@ -27,13 +22,13 @@ import type { PosProduct, SaleType } from '../../data/pos_service';
 import { PosService } from '../../data/pos_service';
 import { haptics } from '../../platform/haptics';
 import { AppCard, AppTextField, GradientButton, IconBadge, NoticeBanner } from '../components';
+import { DatePicker } from '../components/date_picker';
 import { useIsShown } from '../components/feedback';
+import { SheetFrame } from '../components/sheet_frame';
 import { Segments } from '../components/segments';
 import { parseTypedNumber } from '../components/form_fields';
 import type { Cart } from './pos_cart';
 import { cartTotal, changeLine, productIndex } from './pos_cart';
-
-registerTranslation('ar', datePickerArabic);
 
 export const CHECKOUT_TITLE = 'إتمام الفاتورة';
 export const CHECKOUT_SUBTITLE = 'تُحفظ محلياً أولاً ثم تُرسل للخادم';
@@ -145,7 +140,6 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
   const { colors, text } = x;
   const look = componentStyles(x);
   const isShown = useIsShown();
-  const { height } = useWindowDimensions();
 
   const byId = useMemo(() => productIndex(products), [products]);
   const [cart, setCartState] = useState<Cart>(() => new Map(initialCart));
@@ -219,13 +213,14 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
   const lines = [...cart].filter(([id]) => byId.has(id));
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.overlay}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={dismiss} accessibilityLabel="إغلاق" testID="checkout-backdrop" />
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoider} pointerEvents="box-none">
-          <View style={[look.sheet.container, styles.sheet, { maxHeight: height * 0.94 }]} testID="checkout-sheet">
-            <View style={[look.sheet.handle, styles.handle]} />
-            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Portal>
+      <SheetFrame onDismiss={dismiss} maxHeightShare={0.94} testID="checkout-sheet" backdropTestID="checkout-backdrop">
+        {(dragHandlers) => (
+          <>
+            <View {...dragHandlers} style={styles.top}>
+              <View style={[look.sheet.handle, styles.handle]} />
+            </View>
+            <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               <View style={styles.header}>
                 <IconBadge icon="cart-check" color={colors.primary} size={46} />
                 <View style={styles.headerText}>
@@ -361,12 +356,10 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                 testID="checkout-save"
               />
             </ScrollView>
-          </View>
-        </KeyboardAvoidingView>
-      </View>
-      <DatePickerModal
-        locale="ar"
-        mode="single"
+          </>
+        )}
+      </SheetFrame>
+      <DatePicker
         visible={picking}
         date={range.initial}
         validRange={{ startDate: range.earliest, endDate: range.latest }}
@@ -380,7 +373,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
         label="تاريخ الاستحقاق"
         presentationStyle="overFullScreen"
       />
-    </Modal>
+    </Portal>
   );
 }
 
@@ -439,11 +432,9 @@ function SizeReveal({ visible, children, testID }: { visible: boolean; children:
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  avoider: { width: '100%' },
-  sheet: { width: '100%', paddingTop: 10 },
+  top: { paddingTop: 10 },
   handle: { marginBottom: 6 },
+  body: { flexShrink: 1 },
   content: { paddingHorizontal: 18, paddingBottom: 28, paddingTop: 6, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },

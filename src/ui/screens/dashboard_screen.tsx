@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -16,7 +16,7 @@ import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
 import { AppCard, BrandMark, IconBadge, LtrText, NoticeBanner, SectionHeader, StatCard, StatusPill } from '../components';
 import { useIsShown } from '../components/feedback';
-import { AsyncBody, ConnectionBadge, RecordCard } from '../components/page_kit';
+import { AsyncBody, ConnectionBadge, RecordCard, usePageLoad } from '../components/page_kit';
 import { openModule } from '../modules';
 import { WeekChart } from './dashboard_chart';
 
@@ -80,19 +80,13 @@ export function DashboardScreen({ onSelectTab, onOpenInvoice, clock = defaultClo
   const { colors } = useThemeX();
   const insets = useSafeAreaInsets();
   const isShown = useIsShown();
-  const [load, setLoad] = useState<Promise<_DashboardData> | undefined>(undefined);
+  const { load, reload } = usePageLoad(_load);
   const [refreshing, setRefreshing] = useState(false);
 
-  useEffect(() => {
-    setLoad(_load());
-  }, []);
-
   const _reload = useCallback(async () => {
-    const next = _load();
-    setLoad(next);
-    await next;
+    await reload();
     await getAppState().refreshUnsynced();
-  }, []);
+  }, [reload]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

@@ -13,10 +13,10 @@ import { invoiceDetail, markInstalmentPaid, setInvoiceNotes, setPaidAmount } fro
 import { documents as platformDocuments } from '../../platform/documents';
 import type { DocumentsPort } from '../../platform/types';
 import { AppCard, InfoRow, SectionHeader, StatusPill } from '../components';
-import { confirmAndRun, messageOf, showOutcome, showToast, useIsShown } from '../components/feedback';
-import type { SubmitOutcome } from '../components/form_sheet';
-import { FieldKind, showFormSheet } from '../components/form_sheet';
-import { AsyncBody, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
+import { confirmAndRun, messageOf, showOutcome, useIsShown } from '../components/feedback';
+import { FieldKind } from '../components/form_sheet';
+import { AsyncBody, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
+import { useSheetAction } from '../components/sheet_action';
 import { buildInvoicePdf, invoicePdfFileName } from '../invoice_pdf';
 import type { PageTable } from '../navigation';
 
@@ -98,48 +98,18 @@ type DocumentAction = 'print' | 'share';
 export function InvoiceDetailScreen({ invoiceId, onLeave, documents = platformDocuments, testID = 'invoice-detail' }: InvoiceDetailScreenProps) {
   const isShown = useIsShown();
   const changed = useRef(false);
-  const [load, setLoad] = useState<Promise<JsonMap> | undefined>(undefined);
   const [documentBusy, setDocumentBusy] = useState<DocumentAction | undefined>(undefined);
-  const sheetOpen = useRef(false);
 
   useLeaveReport(() => onLeave?.(changed.current));
 
-  const reload = useCallback(async () => {
-    const next = invoiceDetail(invoiceId);
-    setLoad(next);
-    try {
-      await next;
-    } catch {
-      // AsyncBody shows the failure in place of the page.
-    }
-  }, [invoiceId]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const { load, reload } = usePageLoad(() => invoiceDetail(invoiceId), String(invoiceId));
 
   const afterWrite = useCallback(() => {
     changed.current = true;
     void reload();
   }, [reload]);
 
-  const openForm = useCallback(
-    async (request: Parameters<typeof showFormSheet>[0]) => {
-      if (sheetOpen.current) return;
-      sheetOpen.current = true;
-      let outcome: SubmitOutcome | undefined;
-      try {
-        outcome = await showFormSheet(request);
-      } finally {
-        sheetOpen.current = false;
-      }
-      if (!outcome || !isShown()) return;
-      const message = typeof outcome.value === 'string' ? outcome.value : '';
-      showToast(message, { type: outcome.queued ? 'warning' : 'success' });
-      afterWrite();
-    },
-    [afterWrite, isShown],
-  );
+  const { run: openForm } = useSheetAction(afterWrite);
 
   const collect = useCallback(
     (invoice: JsonMap) =>

@@ -319,7 +319,7 @@ describe('checkout', () => {
     await openCheckout();
     fireEvent.press(screen.getByTestId('checkout-line-1-plus'));
     fireEvent.press(screen.getByTestId('checkout-line-2-minus'));
-    fireEvent.press(screen.getByTestId('checkout-backdrop'));
+    fireEvent.press(screen.getByTestId('checkout-backdrop', { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByTestId('checkout-sheet')).toBeNull();
     expect(badge(1)).toHaveTextContent('×2');

@@ -1,4 +1,4 @@
-export { ModuleScaffold, FloatingAddButton, TabStrip, BACK_LABEL } from './module_scaffold';
+export { ModuleScaffold, FloatingAddButton, FloatingSlot, TabStrip, BACK_LABEL } from './module_scaffold';
 export type { ModuleScaffoldProps, FloatingAddButtonProps, TabStripProps, TabStripTab } from './module_scaffold';
 export { AsyncBody } from './async_body';
 export type { AsyncBodyProps } from './async_body';
@@ -13,3 +13,5 @@ export type { SkeletonListProps } from './skeleton_list';
 export { EmptyState, LoadingView, ErrorView, LOAD_FAILED_TITLE, RETRY_LABEL } from './state_views';
 export type { EmptyStateProps, LoadingViewProps, ErrorViewProps } from './state_views';
 export { ConnectionBadge, ONLINE_LABEL, OFFLINE_LABEL, ONLINE_TOOLTIP, OFFLINE_TOOLTIP } from './connection_badge';
+export { usePageLoad } from './use_page_load';
+export type { PageLoad } from './use_page_load';

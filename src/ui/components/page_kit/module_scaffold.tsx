@@ -47,8 +47,6 @@ export function ModuleScaffold({ title, children, actions = [], floatingButton, 
   const insets = useSafeAreaInsets();
   const stackBack = useStackBack();
   const back = onBack ?? stackBack;
-  // Above a tab bar the bottom inset is the bar's business.
-  const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
@@ -79,11 +77,23 @@ export function ModuleScaffold({ title, children, actions = [], floatingButton, 
         {bottom ?? null}
       </View>
       <View style={styles.body}>{children}</View>
-      {floatingButton ? (
-        <View style={[styles.fab, { bottom: (inTabs ? 0 : insets.bottom) + 16 }]} pointerEvents="box-none">
-          {floatingButton}
-        </View>
-      ) : null}
+      {floatingButton ? <FloatingSlot>{floatingButton}</FloatingSlot> : null}
+    </View>
+  );
+}
+
+/**
+ * Where a floating button sits: at the bottom end of the view it is put in, above the safe area
+ * (or the tab bar). The scaffold puts its own button there; a list with its own button (one per
+ * tab) puts it in the same place.
+ */
+export function FloatingSlot({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  // Above a tab bar the bottom inset is the bar's business.
+  const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
+  return (
+    <View style={[styles.fab, { bottom: (inTabs ? 0 : insets.bottom) + 16 }]} pointerEvents="box-none">
+      {children}
     </View>
   );
 }
