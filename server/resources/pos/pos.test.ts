@@ -155,6 +155,26 @@ describe('point of sale', () => {
     });
   }
 
+  test('texts are capped as the checkout form caps them, and a total beyond whole cents is refused', async () => {
+    const notes = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body: sale([line(PLENTY.id, 1)], { notes: 'م'.repeat(5001) }) });
+    assert.equal(notes.status, 422);
+    assert.deepEqual(field(notes.body, 'errors'), { notes: ['الملاحظات يجب أن تكون نصاً لا يتجاوز 5000 حرف.'] });
+    const phone = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body: sale([line(PLENTY.id, 1)], { customer_phone: '0'.repeat(26) }) });
+    assert.deepEqual(field(phone.body, 'errors'), { customer_phone: ['رقم الهاتف يجب ألا يتجاوز 25 حرفاً.'] });
+    const paid = await server.request('POST', '/api/v1/pos/invoices', {
+      token: cashier,
+      body: sale([line(PLENTY.id, 1)], { sale_type: 'debt', debt_due_date: '2026-03-01', paid_amount: 1e308 }),
+    });
+    assert.deepEqual(field(paid.body, 'errors'), { paid_amount: ['المبلغ المدفوع أكبر من المسموح.'] });
+
+    await server.request('POST', '/__test/reset', { body: { scenario: 'bulk-stock', keep_sessions: true } });
+    const items = Array.from({ length: 10 }, (_, i) => ({ product_id: i + 1, quantity: 1_000_000, unit_price: 1e9 }));
+    const huge = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body: sale(items) });
+    assert.equal(huge.status, 422, huge.text);
+    assert.deepEqual(field(huge.body, 'errors'), { items: ['إجمالي الفاتورة أكبر من المسموح.'] });
+    assert.equal(server.productQuantity(1), 1_000_000);
+  });
+
   test('the stock message names the product and what is left', async () => {
     const answer = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body: sale([line(FEW.id, 9)]) });
     assert.equal(field(answer.body, 'message'), `الكمية المطلوبة من «${FEW.name}» غير متوفرة (المتوفر: 5).`);
