@@ -1,0 +1,117 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { tajawal } from '../../core/fonts';
+import { formatMoney, text, toDouble, toInt } from '../../core/format';
+import { useThemeX } from '../../core/theme';
+import type { JsonMap } from '../../data/models';
+import type { PayrollData } from '../../data/resources/payrolls';
+import { createPayroll, deletePayroll, loadPayrolls, updatePayroll } from '../../data/resources/payrolls';
+import { AppCard, IconBadge, NeutralPill, StatusPill } from '../components';
+import type { RecordAction } from '../components/page_kit';
+import { RecordCard } from '../components/page_kit';
+import type { FormRefusal, RecordForm } from '../components/record_screen';
+import { RecordScreen, refuseForm } from '../components/record_screen';
+import { NET_RULE, netSalaryTotal, payrollDeleteMessage, payrollFields, payrollPills, payrollSubtitle } from './payrolls_fields';
+
+export const PAYROLLS_TITLE = 'الرواتب';
+export const NO_EMPLOYEES_TEXT = 'لا يوجد موظفون مسجلون.';
+
+function createForm({ employees }: PayrollData): RecordForm | FormRefusal {
+  if (employees.length === 0) return refuseForm(NO_EMPLOYEES_TEXT);
+  return {
+    title: 'إضافة مسير راتب',
+    subtitle: NET_RULE,
+    icon: 'cash-multiple',
+    fields: payrollFields(employees),
+    submitLabel: 'حفظ مسير الراتب',
+    send: createPayroll,
+    success: 'تم حفظ مسير الراتب.',
+  };
+}
+
+function editForm(row: JsonMap, { employees }: PayrollData): RecordForm {
+  return {
+    title: 'تعديل مسير الراتب',
+    subtitle: NET_RULE,
+    icon: 'pencil-outline',
+    fields: payrollFields(employees, row),
+    send: (values) => updatePayroll(toInt(row.id), values),
+    success: 'تم حفظ التعديلات.',
+  };
+}
+
+/** Monthly payroll records: the sum of the listed net salaries, create, edit and delete. */
+export function PayrollsScreen({ testID = 'payrolls-screen' }: { testID?: string }) {
+  return (
+    <RecordScreen<PayrollData>
+      title={PAYROLLS_TITLE}
+      load={loadPayrolls}
+      rows={(data) => data.payrolls}
+      searchFields={['employee_name', 'notes']}
+      searchHint="اسم الموظف أو الملاحظات..."
+      emptyMessage="لا توجد مسيرات رواتب."
+      emptyIcon="cash-multiple"
+      summary={(rows, data) => <PayrollSummary rows={rows} employees={data.employees.length} testID={`${testID}-summary`} />}
+      renderRow={(row, context) => <PayrollCard row={row} actions={context.actions} testID={context.testID} />}
+      create={{ label: 'مسير راتب', icon: 'plus', form: createForm }}
+      edit={editForm}
+      remove={(row) => ({
+        title: 'حذف مسير الراتب؟',
+        message: payrollDeleteMessage(row),
+        send: () => deletePayroll(toInt(row.id)),
+      })}
+      testID={testID}
+    />
+  );
+}
+
+function PayrollSummary({ rows, employees, testID }: { rows: readonly JsonMap[]; employees: number; testID: string }) {
+  const { colors, status } = useThemeX();
+  return (
+    <AppCard testID={testID}>
+      <View style={styles.summary}>
+        <IconBadge icon="cash-multiple" color={status.success} size={46} />
+        <View style={styles.summaryTexts}>
+          <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>إجمالي صافي الرواتب المعروضة</Text>
+          <Text style={[styles.total, { color: colors.onSurface }]} testID={`${testID}-total`}>
+            {formatMoney(netSalaryTotal(rows))}
+          </Text>
+        </View>
+        <NeutralPill label={`${employees} موظف`} icon="account-group-outline" testID={`${testID}-employees`} />
+      </View>
+    </AppCard>
+  );
+}
+
+function PayrollCard({ row, actions, testID }: { row: JsonMap; actions: RecordAction[]; testID: string }) {
+  const { status } = useThemeX();
+  const pills = payrollPills(row);
+  const badges = [];
+  if (pills.bonus) badges.push(<StatusPill key="bonus" label={pills.bonus} type="success" testID={`${testID}-bonus`} />);
+  if (pills.deduction) badges.push(<StatusPill key="deduction" label={pills.deduction} type="error" testID={`${testID}-deduction`} />);
+  return (
+    <RecordCard
+      title={text(row.employee_name)}
+      subtitle={payrollSubtitle(row)}
+      leading={
+        <View style={[styles.month, { backgroundColor: status.successSoft }]}>
+          <Text style={[styles.monthText, { color: status.success }]}>{text(row.period_month)}</Text>
+        </View>
+      }
+      trailing={formatMoney(toDouble(row.net_salary))}
+      trailingCaption="الصافي"
+      badges={badges}
+      actions={actions}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  summaryTexts: { flex: 1, gap: 2 },
+  caption: { ...tajawal(600), fontSize: 12.5 },
+  total: { ...tajawal(800), fontSize: 22 },
+  month: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  monthText: { ...tajawal(800), fontSize: 16 },
+});
