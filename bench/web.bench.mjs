@@ -1,62 +1,183 @@
-// The web bundle's size, and how long the app takes from opening to the sign-in screen.
+// The web entry bundle (the scripts loaded before the sign-in screen), the PDF chunk apart, what
+// the entry is made of, and the time to the sign-in screen as a ratio to a floor: a web export,
+// built here, whose entry renders one text with react-native-web.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static_server.mjs';
+import { bundleGroups, bundleSources, groupOf } from './bundle_map.mjs';
 
-const DIST = 'bench/.out/web';
+const ROOT = path.resolve(import.meta.dirname, '..');
+const OUT = path.join(ROOT, 'bench/.out');
+const APP_DIST = path.join(OUT, 'web');
+const FLOOR_PROJECT = path.join(OUT, 'floor');
+const FLOOR_DIST = path.join(OUT, 'floor-web');
 const API_PORT = 4620;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const TOP = Number(process.env.BENCH_TOP ?? 15);
+// The entry bundle as it was before heavy code moved out of it, and the goals measured against it.
+const BASELINE_GZIP_KIB = 1262;
+const ENTRY_GOAL = 0.6;
+const TIME_GOAL = 1.5;
 
-function walk(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(path) : [path];
-  });
-}
-
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${API_PORT}` },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const scripts = walk(DIST).filter((f) => f.endsWith('.js'));
-let raw = 0;
-let gz = 0;
-for (const file of scripts) {
-  const bytes = readFileSync(file);
-  raw += bytes.length;
-  gz += gzipSync(bytes, { level: 9 }).length;
-}
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`web bundle: ${scripts.length} script file(s), raw ${kib(raw)}, gzip ${kib(gz)}`);
+const walk = (dir) =>
+  readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? walk(file) : [file];
+  });
+const sizes = (file) => {
+  const bytes = readFileSync(file);
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+};
+const sum = (files) => files.map(sizes).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 });
 
-const api = spawn('npx', ['tsx', 'server/main.ts', '--reset'], {
-  stdio: 'ignore',
-  env: { ...process.env, NUVARO_SERVER_PORT: String(API_PORT), NUVARO_DATA_DIR: 'bench/.out/server-data' },
-});
-const web = await startStaticServer({ root: DIST, port: 0 });
-const url = `http://127.0.0.1:${web.address().port}/`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-try {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+function exportWeb(projectRoot, outputDir, { clear = true, env = {} } = {}) {
+  rmSync(outputDir, { recursive: true, force: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps', ...(clear ? ['--clear'] : [])];
+  const build = spawnSync('npx', args, {
+    cwd: projectRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** The smallest app on the same stack: Expo's entry, react-native-web, one text. */
+function writeFloorProject() {
+  rmSync(FLOOR_PROJECT, { recursive: true, force: true });
+  mkdirSync(FLOOR_PROJECT, { recursive: true });
+  writeFileSync(path.join(FLOOR_PROJECT, 'package.json'), JSON.stringify({ name: 'nuvaro-floor', private: true, main: 'index.js' }));
+  writeFileSync(
+    path.join(FLOOR_PROJECT, 'app.json'),
+    JSON.stringify({ expo: { name: 'floor', slug: 'floor', platforms: ['web'], web: { bundler: 'metro', output: 'single', lang: 'ar' } } }),
+  );
+  writeFileSync(
+    path.join(FLOOR_PROJECT, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text } from 'react-native';",
+      'function Floor() {',
+      '  return <Text testID="floor-text">نوفارو</Text>;',
+      '}',
+      'registerRootComponent(Floor);',
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(FLOOR_PROJECT, 'node_modules'), 'dir');
+}
+
+/** Opens the page in a fresh context and returns when `testId` shows, with the scripts fetched by then. */
+async function coldLoad(browser, url, testId) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const scripts = new Set();
+  let shown = false;
+  context.on('request', (request) => {
+    const pathname = new URL(request.url()).pathname;
+    if (!shown && pathname.endsWith('.js')) scripts.add(pathname);
+  });
+  try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByTestId('sign-in-submit').waitFor({ state: 'visible', timeout: 60_000 });
-    times.push(await page.evaluate(() => performance.now()));
+    await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 60_000 });
+    shown = true;
+    const ms = await page.evaluate(() => performance.now());
+    return { ms, scripts: [...scripts] };
+  } finally {
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`open → sign-in screen shown: median ${median.toFixed(0)} ms over ${RUNS} cold loads (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)})`);
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// ---- builds
+// The app export clears Metro's cache (it would keep another build's EXPO_PUBLIC_ values); the
+// floor has none, and reuses what the app export has just transformed.
+exportWeb(ROOT, APP_DIST, { env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${API_PORT}` } });
+writeFloorProject();
+exportWeb(FLOOR_PROJECT, FLOOR_DIST, { clear: false });
+
+const api = spawn('npx', ['tsx', 'server/main.ts', '--reset'], {
+  cwd: ROOT,
+  stdio: 'ignore',
+  env: { ...process.env, NUVARO_SERVER_PORT: String(API_PORT), NUVARO_DATA_DIR: path.join(OUT, 'server-data') },
+});
+const appServer = await startStaticServer({ root: APP_DIST, port: 0 });
+const floorServer = await startStaticServer({ root: FLOOR_DIST, port: 0 });
+const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
+const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  // One load first, for the scripts fetched before the sign-in screen.
+  const first = await coldLoad(browser, appUrl, 'sign-in-submit');
+  const floorFirst = await coldLoad(browser, floorUrl, 'floor-text');
+  const onDisk = (dist, pathname) => path.join(dist, pathname);
+
+  // ---- the entry bundle
+  const entryFiles = first.scripts.map((p) => onDisk(APP_DIST, p)).filter((f) => existsSync(f));
+  const entry = sum(entryFiles);
+  const floor = sum(floorFirst.scripts.map((p) => onDisk(FLOOR_DIST, p)).filter((f) => existsSync(f)));
+  const goalBytes = BASELINE_GZIP_KIB * 1024 * ENTRY_GOAL;
+  console.log(`web entry bundle (scripts loaded before the sign-in screen): ${entryFiles.length} file(s), raw ${kib(entry.raw)}, gzip ${kib(entry.gzip)}`);
+  console.log(
+    `  ${((entry.gzip / (BASELINE_GZIP_KIB * 1024)) * 100).toFixed(0)} % of ${BASELINE_GZIP_KIB} KiB gzip; goal at most ${ENTRY_GOAL * 100} % (${kib(goalBytes)}): ${entry.gzip <= goalBytes ? 'met' : 'NOT met'}`,
+  );
+  for (const file of entryFiles) {
+    const s = sizes(file);
+    console.log(`  ${path.basename(file)}: raw ${kib(s.raw)}, gzip ${kib(s.gzip)}`);
+  }
+  console.log(`floor entry bundle (one text): raw ${kib(floor.raw)}, gzip ${kib(floor.gzip)}`);
+
+  // ---- the PDF chunk and the other chunks loaded later
+  const entrySet = new Set(entryFiles);
+  const laterFiles = walk(APP_DIST).filter((f) => f.endsWith('.js') && !entrySet.has(f));
+  const hasPdfLib = (file) => existsSync(`${file}.map`) && bundleSources(`${file}.map`).some((s) => s.includes('/node_modules/pdf-lib/'));
+  const pdfChunks = laterFiles.filter(hasPdfLib);
+  for (const file of pdfChunks) {
+    const s = sizes(file);
+    console.log(`PDF chunk (loaded when a document is built): ${path.basename(file)}, raw ${kib(s.raw)}, gzip ${kib(s.gzip)}`);
+  }
+  if (pdfChunks.length === 0) {
+    const inEntry = entryFiles.some(hasPdfLib);
+    console.log(`PDF chunk: none; pdf-lib is ${inEntry ? 'in the entry bundle' : 'in no script'}`);
+  }
+  for (const file of laterFiles.filter((f) => !pdfChunks.includes(f))) {
+    const s = sizes(file);
+    console.log(`other script not loaded before sign-in: ${path.basename(file)}, raw ${kib(s.raw)}, gzip ${kib(s.gzip)}`);
+  }
+
+  // ---- what the entry is made of
+  const groups = new Map();
+  for (const file of entryFiles.filter((f) => existsSync(`${f}.map`))) {
+    for (const g of bundleGroups(file, `${file}.map`, groupOf)) {
+      const had = groups.get(g.name) ?? { raw: 0, gzip: 0 };
+      groups.set(g.name, { raw: had.raw + g.raw, gzip: had.gzip + g.gzip });
+    }
+  }
+  console.log(`largest parts of the entry bundle (gzip of each part alone):`);
+  for (const [name, s] of [...groups.entries()].sort((a, b) => b[1].gzip - a[1].gzip).slice(0, TOP)) {
+    console.log(`  ${name.padEnd(34)} raw ${kib(s.raw).padStart(10)}  gzip ${kib(s.gzip).padStart(9)}`);
+  }
+
+  // ---- time to the first screen, the app and the floor loaded in turn
+  const appTimes = [first.ms];
+  const floorTimes = [floorFirst.ms];
+  for (let i = 1; i < RUNS; i++) {
+    appTimes.push((await coldLoad(browser, appUrl, 'sign-in-submit')).ms);
+    floorTimes.push((await coldLoad(browser, floorUrl, 'floor-text')).ms);
+  }
+  const appMedian = median(appTimes);
+  const floorMedian = median(floorTimes);
+  const ratio = appMedian / floorMedian;
+  console.log(`open → sign-in screen shown: median ${appMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
+  console.log(`open → floor text shown: median ${floorMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...floorTimes).toFixed(0)}, max ${Math.max(...floorTimes).toFixed(0)})`);
+  console.log(`sign-in screen / floor: ${ratio.toFixed(2)}×; goal at most ${TIME_GOAL}×: ${ratio <= TIME_GOAL ? 'met' : 'NOT met'}`);
 } finally {
   await browser.close();
-  web.close();
+  appServer.close();
+  floorServer.close();
   api.kill('SIGTERM');
 }
