@@ -9,11 +9,14 @@ import { IconBadge } from './components';
 import type { PageTable } from './navigation';
 import { mergePages, openModule, setModuleLookup } from './navigation';
 import { invoicePages } from './screens/invoice_detail_screen';
+import { AttendanceScreen } from './screens/attendance_screen';
 import { InventoryScreen } from './screens/inventory_screen';
 import { InvoicesScreen } from './screens/invoices_screen';
+import { PayrollsScreen } from './screens/payrolls_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos_screen';
 import { SyncScreen } from './screens/sync_screen';
+import { UsersScreen } from './screens/users_screen';
 
 export type { ModuleNavigator, ModuleStackParams } from './navigation';
 export { moduleNavigation, openModule } from './navigation';
@@ -78,9 +81,9 @@ export const moduleGroups: readonly ModuleGroup[] = [
   {
     title: 'الفريق والتقارير',
     modules: [
-      moduleDef({ key: 'attendance', title: 'الحضور', subtitle: 'الدوام اليومي', icon: 'fingerprint', color: '#16A34A' }),
-      moduleDef({ key: 'users', title: 'الموظفون', subtitle: 'الحسابات والصلاحيات', icon: 'account-group-outline', color: '#475569' }),
-      moduleDef({ key: 'payrolls', title: 'الرواتب', subtitle: 'مسيرات شهرية', icon: 'cash-multiple', color: '#65A30D' }),
+      moduleDef({ key: 'attendance', title: 'الحضور', subtitle: 'الدوام اليومي', icon: 'fingerprint', color: '#16A34A', builder: () => <AttendanceScreen /> }),
+      moduleDef({ key: 'users', title: 'الموظفون', subtitle: 'الحسابات والصلاحيات', icon: 'account-group-outline', color: '#475569', builder: () => <UsersScreen /> }),
+      moduleDef({ key: 'payrolls', title: 'الرواتب', subtitle: 'مسيرات شهرية', icon: 'cash-multiple', color: '#65A30D', builder: () => <PayrollsScreen /> }),
       moduleDef({ key: 'reports', title: 'التقارير', subtitle: 'المؤشرات والعملات', icon: 'chart-box-outline', color: '#E11D48' }),
     ],
   },
