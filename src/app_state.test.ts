@@ -85,6 +85,27 @@ describe('start-up check', () => {
     expect(state.noticeIsError).toBe(true);
   });
 
+  test('a background run that fails still refreshes the count afterwards', async () => {
+    let count = 1;
+    const { deps } = makeDeps({ readToken: async () => 'tok' });
+    let fail: (error: Error) => void = () => undefined;
+    deps.pos = {
+      sync: () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+        }),
+      unsyncedCount: async () => count,
+    };
+    const state = new AppState(deps);
+    await state.start();
+    expect(state.unsyncedCount).toBe(1);
+    // The run got as far as conflicting a sale, then failed.
+    count = 4;
+    fail(new AppException('تعذّر الاتصال بالخادم لمزامنة المنتجات: x'));
+    await settle();
+    expect(state.unsyncedCount).toBe(4);
+  });
+
   test('a failing background sync is silent and the count still shows', async () => {
     const { deps } = makeDeps({ readToken: async () => 'tok' });
     deps.pos.sync = async () => {
@@ -168,6 +189,26 @@ describe('sign-in, sign-out and sync', () => {
     expect(state.phase).toBe(AppPhase.signIn);
     expect(state.notice).toBe('signed out');
     expect(state.noticeIsError).toBe(false);
+  });
+
+  test('sign-in starts one background run and refreshes the count when it ends', async () => {
+    let count = 0;
+    const { deps, calls } = makeDeps();
+    deps.pos = {
+      sync: async () => {
+        calls.sync++;
+        count = 2;
+        return quietSyncOutcome('done');
+      },
+      unsyncedCount: async () => count,
+    };
+    const state = new AppState(deps);
+    await state.start();
+    expect(calls.sync).toBe(0);
+    await state.signIn('a@b', 'pw');
+    await settle();
+    expect(calls.sync).toBe(1);
+    expect(state.unsyncedCount).toBe(2);
   });
 
   test('a failed sign-out leaves the user signed in', async () => {

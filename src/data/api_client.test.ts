@@ -383,6 +383,215 @@ describe('isAllowed', () => {
   });
 });
 
+describe('calls outside the record pipeline', () => {
+  const PICTURES = 'الصور تحتاج اتصالاً بالإنترنت: ';
+  const DOWNLOAD = 'التنزيل يحتاج اتصالاً بالإنترنت: ';
+
+  test('upload sends a multipart form with the token and no operation id, and gives the decoded answer', async () => {
+    server.reply = (_req, res) => json(res, 201, { message: 'تم حفظ الصورة.' });
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'شاحن.png');
+    // Not on the allow-list, and that is by design: pictures go around it.
+    const path = '/api/v1/desktop/catalog/3/image';
+    expect(isAllowed('POST', path)).toBe(false);
+    expect(await client.upload(path, form, { offlinePrefix: PICTURES, timeouts: { sendMs: 120_000, receiveMs: 120_000 } })).toEqual({
+      message: 'تم حفظ الصورة.',
+    });
+    const [sent] = server.seen;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe(path);
+    expect(sent.headers.authorization).toBe('Bearer token-A');
+    expect(sent.headers['x-desktop-operation-id']).toBeUndefined();
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent.bytes.toString('latin1')).toContain('name="image"; filename=');
+    expect(sent.bytes.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(true);
+    expect(await operationRows()).toEqual([]);
+    expect(await cacheRows()).toEqual([]);
+  });
+
+  test('a direct call that cannot reach the server says so behind its own prefix and queues nothing', async () => {
+    await server.stop();
+    const error = await failureOf(client.direct('DELETE', '/api/v1/desktop/catalog/3/image', {}, { offlinePrefix: PICTURES }));
+    expect((error as AppException).message).toBe(PICTURES + CONNECT_TEXT);
+    expect(error).not.toBeInstanceOf(QueuedOfflineException);
+    expect(await operationRows()).toEqual([]);
+    expect(client.offlineNotifier.value).toBe(false);
+  });
+
+  test('per-call time-outs replace the transport’s', async () => {
+    server.reply = () => undefined;
+    const error = await failureOf(
+      client.direct('GET', '/api/v1/backups', {}, { offlinePrefix: 'النسخ الاحتياطي يحتاج اتصالاً بالإنترنت: ', timeouts: { connectMs: 50, sendMs: 50 } }),
+    );
+    expect((error as AppException).message).toBe('النسخ الاحتياطي يحتاج اتصالاً بالإنترنت: انتهت مهلة الاتصال بالخادم');
+  });
+
+  test('a portal page is not taken for the server’s answer', async () => {
+    server.reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>login</html>');
+    };
+    const error = await failureOf(client.upload('/api/v1/backups/upload', new FormData(), { offlinePrefix: PICTURES }));
+    expect((error as AppException).message).toBe(PICTURES + 'وصلت إجابة ليست من الخادم؛ قد تطلب الشبكة تسجيل الدخول أولاً.');
+  });
+
+  test('download gives the raw bytes; an empty answer gives none; a refusal is worded by the caller or the server', async () => {
+    const bytes = Buffer.from([0xef, 0xbb, 0xbf, 0x61, 0x2c, 0x62, 0x00, 0xff]);
+    server.reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/csv' });
+      res.end(bytes);
+    };
+    const got = await client.download('/api/v1/reports/export?from=2025-01-01&to=2025-01-31', { offlinePrefix: DOWNLOAD });
+    expect(Buffer.from(got).equals(bytes)).toBe(true);
+    expect(server.seen[0].headers.authorization).toBe('Bearer token-A');
+
+    server.reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end();
+    };
+    expect(await client.download('/api/v1/backups/3/download', { offlinePrefix: DOWNLOAD })).toEqual(new Uint8Array(0));
+
+    server.reply = (_req, res) => json(res, 404, { message: 'النسخة غير موجودة.' });
+    const refusal = (status: number) => `تعذّر تنزيل النسخة (HTTP ${status}).`;
+    expect(((await failureOf(client.download('/api/v1/backups/3/download', { offlinePrefix: DOWNLOAD, refusal }))) as AppException).message).toBe(
+      'تعذّر تنزيل النسخة (HTTP 404).',
+    );
+    expect(((await failureOf(client.download('/api/v1/backups/3/download', { offlinePrefix: DOWNLOAD }))) as AppException).message).toBe(
+      'النسخة غير موجودة.',
+    );
+
+    server.reply = (_req, res) => {
+      res.writeHead(302, { Location: 'http://portal.invalid/' });
+      res.end();
+    };
+    expect(((await failureOf(client.download('/api/v1/backups/3/download', { offlinePrefix: DOWNLOAD }))) as AppException).message).toBe(
+      `${DOWNLOAD}حوّلت الشبكة الطلب إلى عنوان آخر (HTTP 302)؛ قد تطلب الشبكة تسجيل الدخول أولاً.`,
+    );
+  });
+
+  test('without a stored token nothing is sent', async () => {
+    store.entries.clear();
+    const error = await failureOf(client.download('/api/v1/backups/3/download', { offlinePrefix: DOWNLOAD }));
+    expect((error as AppException).message).toBe('انتهت جلسة الدخول. أعد تسجيل الدخول عبر شاشة التفعيل.');
+    expect(server.seen).toEqual([]);
+  });
+});
+
+// Every entry of the allow-list, written out here on its own, so that dropping or changing any one
+// of them in the client fails a case: allowed shapes and refused near-misses, per method.
+describe('every entry of the allow-list', () => {
+  type Case = [method: string, path: string, allowed: boolean];
+  const V1 = '/api/v1';
+
+  const GET_PREFIXES = [
+    'dashboard', 'settings', 'me', 'invoices', 'expenses', 'attendance', 'repairs', 'reports/insights', 'products',
+    'suppliers', 'purchases', 'payrolls', 'employees', 'desktop/catalog', 'desktop/repair-categories', 'users',
+    'card-recharges', 'card-types', 'categories', 'subcategories', 'currencies',
+  ];
+  const POST_PATHS = [
+    'expenses', 'inventory/scan-increment', 'attendance/check-in', 'attendance/check-out', 'products', 'suppliers',
+    'purchases', 'payrolls', 'repairs', 'users', 'card-recharges', 'card-types', 'categories', 'subcategories',
+    'desktop/repair-categories', 'currencies', 'currencies/sync', 'currencies/display', 'support/tickets',
+  ];
+  const POST_ACTIONS = [
+    'invoices/10/installments/2/paid', 'repairs/4/status', 'repairs/4/parts', 'card-recharges/8/pay',
+    'card-recharges/8/cancel', 'support/tickets/7/messages',
+  ];
+  const RECORD_PREFIXES = [
+    'expenses', 'suppliers', 'payrolls', 'products', 'users', 'card-recharges', 'card-types', 'categories',
+    'subcategories', 'desktop/repair-categories', 'currencies', 'repairs',
+  ];
+
+  const cases: Case[] = [
+    ...GET_PREFIXES.flatMap((p): Case[] => [
+      ['GET', `${V1}/${p}`, true],
+      ['GET', `${V1}/${p}?page=2`, true],
+      ['GET', `${V1}/${p}/5`, true],
+      ['GET', `${V1}/${p}x`, false],
+    ]),
+    ['GET', `${V1}/inventory`, true],
+    ['GET', `${V1}/inventory?search=a`, true],
+    ['GET', `${V1}/inventory/5`, false],
+    ['GET', `${V1}/support/tickets`, true],
+    ['GET', `${V1}/support/tickets?status=open`, true],
+    ['GET', `${V1}/support/tickets/7/messages`, true],
+    ['GET', `${V1}/support/tickets/7/messages?after=3`, true],
+    ['GET', `${V1}/support/tickets/7`, false],
+    ['GET', `${V1}/support/ticketsx`, false],
+    ['GET', `${V1}/pos/products`, false],
+    ['GET', `${V1}/reports/export`, false],
+    ['GET', `${V1}/backups`, false],
+    ...POST_PATHS.flatMap((p): Case[] => [
+      ['POST', `${V1}/${p}`, true],
+      ['POST', `${V1}/${p}?x=1`, false],
+      ['POST', `${V1}/${p}x`, false],
+      ['PUT', `${V1}/${p}`, false],
+    ]),
+    ...POST_ACTIONS.flatMap((p): Case[] => [
+      ['POST', `${V1}/${p}`, true],
+      ['POST', `${V1}/${p}?x=1`, false],
+      ['POST', `${V1}/${p.replace(/\d+/, 'n')}`, false],
+      ['PUT', `${V1}/${p}`, false],
+    ]),
+    ...RECORD_PREFIXES.flatMap((p): Case[] => [
+      ['PUT', `${V1}/${p}/12`, true],
+      ['DELETE', `${V1}/${p}/12`, true],
+      ['PUT', `${V1}/${p}/`, false],
+      ['DELETE', `${V1}/${p}`, false],
+      ['PUT', `${V1}/${p}/12/x`, false],
+      ['DELETE', `${V1}/${p}/1a`, false],
+      ['PATCH', `${V1}/${p}/12`, false],
+    ]),
+    ['DELETE', `${V1}/repairs/4/parts/9`, true],
+    ['PUT', `${V1}/repairs/4/parts/9`, false],
+    ['POST', `${V1}/repairs/4/parts/9`, false],
+    ['PUT', `${V1}/reports/exchange-rate`, true],
+    ['POST', `${V1}/reports/exchange-rate`, false],
+    ['DELETE', `${V1}/reports/exchange-rate`, false],
+    ['PUT', `${V1}/invoices/3/notes`, true],
+    ['PUT', `${V1}/invoices/3/paid-amount`, true],
+    ['DELETE', `${V1}/invoices/3/notes`, false],
+    ['PUT', `${V1}/invoices/3`, false],
+    ['DELETE', `${V1}/invoices/3`, false],
+    ['HEAD', `${V1}/products`, false],
+    ['OPTIONS', `${V1}/products`, false],
+  ];
+
+  test.each(cases)('%s %s → %s', (method, path, allowed) => {
+    expect(isAllowed(method, path)).toBe(allowed);
+  });
+});
+
+describe('encoded paths', () => {
+  test.each([
+    ['/api/v1/invoices/%2e%2e/pos/products', false],
+    ['/api/v1/invoices/%2E%2E/pos/products', false],
+    ['/api/v1/invoices/.%2E/pos/products', false],
+    ['/api/v1/invoices/%2e./pos/products', false],
+    ['/api/v1/invoices/%252e%252e/pos/products', false],
+    ['/api/v1/invoices/%25252e%25252e/pos/products', false],
+    ['/api/v1/invoices/./7', false],
+    ['/api/v1/invoices/%2e/7', false],
+    ['/api/v1/invoices/7/.', false],
+    ['/api/v1/invoices%2f..%2fusers', false],
+    ['/api/v1/products/%2f%2f15', false],
+    ['/api/v1/products/%5c15', false],
+    ['/api/v1/products/%23x', false],
+    ['/api/v1/products/1%3fa=b', false],
+    ['/api/v1/products/%00', false],
+    ['/api/v1/products/%zz', false],
+    ['/api/v1/products/%e0%a4', false],
+    // Dots inside a segment and encoded text in the query string are ordinary.
+    ['/api/v1/products/v1.2', true],
+    ['/api/v1/products/a.b.c', true],
+    ['/api/v1/products/%D8%B4', true],
+    ['/api/v1/products?search=%2e%2e', true],
+    ['/api/v1/products?search=%D8%B4%D8%A7%D9%8A', true],
+  ])('GET %s → %s', (path, allowed) => {
+    expect(isAllowed('GET', path)).toBe(allowed);
+  });
+});
+
 describe('ids and hashes', () => {
   test.each([
     ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],

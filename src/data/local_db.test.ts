@@ -121,6 +121,60 @@ describe('opening', () => {
     expect(await second.cachedResponse('h', '/api/v1/dashboard')).toBe('{"a":1}');
   });
 
+  test('a file of version 1 is brought to version 2 and keeps every row; its queued work has no account', async () => {
+    // The file as the first release left it.
+    peek((raw) =>
+      raw.exec(`
+        CREATE TABLE pos_products (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sku TEXT, quantity INTEGER NOT NULL CHECK (quantity >= 0), sale_price REAL NOT NULL CHECK (sale_price >= 0), category TEXT);
+        CREATE TABLE pos_sales (id TEXT PRIMARY KEY, status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'conflict')), payload_json TEXT NOT NULL, error_message TEXT, created_at TEXT NOT NULL);
+        CREATE INDEX pos_sales_status_created_at ON pos_sales (status, created_at);
+        CREATE TABLE api_operations (id TEXT PRIMARY KEY, method TEXT NOT NULL CHECK (method IN ('POST', 'PUT', 'DELETE')), path TEXT NOT NULL, body_json TEXT, status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'conflict')), error_message TEXT, created_at TEXT NOT NULL);
+        CREATE INDEX api_operations_status_created_at ON api_operations (status, created_at);
+        CREATE TABLE api_response_cache (principal_hash TEXT NOT NULL, path TEXT NOT NULL, response_json TEXT NOT NULL, fetched_at TEXT NOT NULL, PRIMARY KEY (principal_hash, path));
+        INSERT INTO pos_products VALUES (1, 'شاحن', 'ACC-1', 4, 2.5, 'عام');
+        INSERT INTO pos_sales VALUES ('sale-1', 'pending', '{"items":[]}', NULL, '${T0}');
+        INSERT INTO pos_sales VALUES ('sale-2', 'conflict', '{}', 'مرفوض', '${T1}');
+        INSERT INTO api_operations VALUES ('op-1', 'PUT', '/api/v1/expenses/1', '{"a":1}', 'pending', NULL, '${T0}');
+        INSERT INTO api_response_cache VALUES ('h', '/api/v1/me', '{"user":{}}', '${T0}');
+        PRAGMA user_version = 1;
+      `),
+    );
+
+    const db = await LocalDb.instance();
+    expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect(await db.allProducts()).toEqual([product(1, 'شاحن', { sku: 'ACC-1', quantity: 4 })]);
+    expect(await db.allSales()).toEqual([
+      { id: 'sale-2', status: 'conflict', payload_json: '{}', error_message: 'مرفوض', created_at: T1, ...NO_ACCOUNT },
+      { id: 'sale-1', status: 'pending', payload_json: '{"items":[]}', error_message: null, created_at: T0, ...NO_ACCOUNT },
+    ]);
+    expect(await db.cachedResponse('h', '/api/v1/me')).toBe('{"user":{}}');
+    // Work from before accounts were kept goes with whoever is signed in.
+    expect((await db.pendingSalesOf('cashier@shop.test')).map((sale) => sale.id)).toEqual(['sale-1']);
+    expect((await db.pendingOperationsOf(null)).map((op) => op.id)).toEqual(['op-1']);
+  });
+
+  test('pending work is read per account: its own and the work without one', async () => {
+    const db = await LocalDb.instance();
+    const cashier = { key: 'cashier@shop.test', label: 'سارة' };
+    const manager = { key: 'manager@shop.test', label: 'أحمد' };
+    await db.insertSale({ id: 's-cashier', payloadJson: '{}', createdAt: T0, account: cashier });
+    await db.insertSale({ id: 's-none', payloadJson: '{}', createdAt: T1 });
+    await db.insertSale({ id: 's-manager', payloadJson: '{}', createdAt: T2, account: manager });
+    await db.insertOperation({ id: 'o-manager', method: 'POST', path: '/api/v1/expenses', bodyJson: null, createdAt: T0, account: manager });
+    await db.insertOperation({ id: 'o-cashier', method: 'POST', path: '/api/v1/expenses', bodyJson: null, createdAt: T1, account: cashier });
+
+    expect((await db.pendingSalesOf(cashier.key)).map((sale) => sale.id)).toEqual(['s-cashier', 's-none']);
+    expect((await db.pendingSalesOf(manager.key)).map((sale) => sale.id)).toEqual(['s-none', 's-manager']);
+    expect((await db.pendingSalesOf(null)).map((sale) => sale.id)).toEqual(['s-none']);
+    expect((await db.pendingOperationsOf(cashier.key)).map((op) => op.id)).toEqual(['o-cashier']);
+    expect((await db.allSales()).find((sale) => sale.id === 's-cashier')).toMatchObject({ account_key: cashier.key, account_label: 'سارة' });
+
+    await db.putAccount('hash-1', cashier, T0);
+    await db.putAccount('hash-1', { ...cashier, label: 'سارة العلي' }, T1);
+    expect(await db.accountOf('hash-1')).toEqual({ key: cashier.key, label: 'سارة العلي' });
+    expect(await db.accountOf('hash-2')).toBeNull();
+  });
+
   test('a schema batch that fails part-way leaves nothing and is run again by the next open', async () => {
     // A view squatting on a table name lets the first CREATE TABLE pass and breaks the next CREATE INDEX.
     peek((raw) => raw.exec('CREATE VIEW pos_sales AS SELECT 1 AS status, 2 AS created_at'));

@@ -42,9 +42,18 @@ export function SyncStatusPill({ status, testID }: { status: SyncStatus; testID?
   return <StatusPill label={look.label} type={look.type} icon={look.icon} testID={testID} />;
 }
 
-/** The queueing time, then the server's reason for a refusal on its own line. */
-export function queuedSubtitle(createdAt: string, errorMessage: string | null): string {
+/** The line of a row that waits for another account to sign in, naming that account as stored. */
+export function waitingForAccountText(account: string): string {
+  return `بانتظار تسجيل دخول ${account} لإرسالها`;
+}
+
+/**
+ * The queueing time, then (for another account's row) whose sign-in it waits for, then the
+ * server's reason for a refusal, each on its own line.
+ */
+export function queuedSubtitle(createdAt: string, errorMessage: string | null, waitingForAccount: string | null = null): string {
   const lines = [formatDateTime(createdAt)];
+  if (waitingForAccount) lines.push(waitingForAccountText(waitingForAccount));
   if (errorMessage) lines.push(errorMessage);
   return lines.join('\n');
 }
@@ -57,7 +66,7 @@ export function SaleBadge() {
 export function saleCardProps(sale: LocalSale, testID: string): RecordCardProps {
   return {
     title: text(sale.payload.customer_name, ''),
-    subtitle: queuedSubtitle(sale.createdAt, sale.errorMessage),
+    subtitle: queuedSubtitle(sale.createdAt, sale.errorMessage, sale.waitingForAccount),
     leading: <SaleBadge />,
     trailing: formatMoney(sale.total),
     badges: [<SyncStatusPill key="status" status={sale.status} testID={`${testID}-status`} />],

@@ -138,6 +138,32 @@ describe('what the page lists', () => {
   });
 });
 
+test('another account’s queued sale and write are shown as waiting for that account, and counted', async () => {
+  const db = await LocalDb.instance();
+  const cashier = { key: 'cashier@nuvaro.test', label: 'سارة العلي' };
+  const saleId = '11111111-1111-4111-8111-111111111111';
+  const payload = { customer_name: 'علي حسن', items: [{ product_id: CHARGER.id, quantity: 1, unit_price: 2 }], client_request_id: saleId };
+  await db.insertSale({ id: saleId, payloadJson: JSON.stringify(payload), createdAt: '2025-03-01T09:00:00.000Z', account: cashier });
+  const opId = '22222222-2222-4222-8222-222222222222';
+  await db.insertOperation({ id: opId, method: 'POST', path: '/api/v1/expenses', bodyJson: '{}', createdAt: '2025-03-01T09:00:00.000Z', account: cashier });
+  const own = await queueSale([[CHARGER.id, 1, CHARGER.salePrice]]);
+  await showSyncScreen();
+
+  const waiting = 'بانتظار تسجيل دخول سارة العلي لإرسالها';
+  expect(counters()).toEqual([3, 0, 0]);
+  expect(cardText(`sync-sale-${saleId}`, 'subtitle').split('\n')).toEqual([formatDateTime('2025-03-01T09:00:00.000Z'), waiting]);
+  expect(cardText(`sync-sale-${saleId}`, 'status')).toBe('بانتظار الاتصال');
+  expect(cardText(`sync-operation-${opId}`, 'subtitle').split('\n')[1]).toBe(waiting);
+  expect(cardText(`sync-sale-${own}`, 'subtitle')).not.toContain(waiting);
+
+  // A run under this account leaves them where they are.
+  await pressSyncNow();
+  expect(counters()).toEqual([2, 0, 1]);
+  expect(invoicesFor(saleId)).toBe(0);
+  expect(cardText(`sync-sale-${saleId}`, 'subtitle')).toContain(waiting);
+  expect(unsyncedCount()).toBe(2);
+});
+
 test('with nothing queued both sections show their empty states', async () => {
   await showSyncScreen();
   expect(counters()).toEqual([0, 0, 0]);

@@ -252,7 +252,7 @@ function OperationCard({ operation, onDiscard }: { operation: LocalApiOperation;
   return (
     <RecordCard
       title={operationTitle(operation)}
-      subtitle={queuedSubtitle(operation.createdAt, operation.errorMessage)}
+      subtitle={queuedSubtitle(operation.createdAt, operation.errorMessage, operation.waitingForAccount)}
       leading={<IconBadge icon="swap-horizontal" color={status.info} />}
       badges={[<SyncStatusPill key="status" status={operation.status} testID={`${testID}-status`} />]}
       actions={discardActions(operation.id, operation.status, () => onDiscard(operation))}
