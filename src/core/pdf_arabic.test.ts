@@ -1,8 +1,8 @@
-import { PDF_COLORS, PDF_PAGE, layoutPdfDocument, pdfMixedLine, pdfRtlTable, pdfText, writePdfDocument } from './pdf_arabic';
+import { PDF_COLORS, PDF_PAGE, pdfMixedLine, pdfRtlTable, pdfText } from './pdf_arabic';
 import { setPdfAssetLoader } from './pdf_assets';
-import type { PdfAssets } from './pdf_assets';
-import { createLayoutFonts } from './pdf_layout';
-import type { LayoutFonts, ParagraphBlock, RectOp, TextOp } from './pdf_layout';
+import type { ParagraphBlock, RectOp, TextOp } from './pdf_blocks';
+import { layoutPdfDocument, writePdfDocument } from './pdf_document';
+import type { LayoutFonts } from './pdf_shaping';
 import {
   POPPLER_MISSING,
   drawn,
@@ -11,17 +11,16 @@ import {
   pdfToText,
   rightToLeft,
   testAssets,
+  testFonts,
   textOps,
 } from './pdf_layout.test_support';
 
 const RIGHT_EDGE = PDF_PAGE.width - PDF_PAGE.margin;
 
-let assets: PdfAssets;
 let fonts: LayoutFonts;
 
 beforeAll(async () => {
-  assets = await testAssets();
-  fonts = createLayoutFonts(assets.regular, assets.bold);
+  fonts = await testFonts();
 });
 
 afterEach(() => setPdfAssetLoader(undefined));
@@ -54,9 +53,9 @@ describe('pdfMixedLine', () => {
   ];
 
   test('runs stand from right to left, each date with its digits left to right', () => {
-    const ops = textOps(layoutPdfDocument([pdfMixedLine(period)], assets).pages[0]);
+    const ops = textOps(layoutPdfDocument([pdfMixedLine(period)], fonts).pages[0]);
     expect(rightToLeft(ops)).toEqual(['الفترة:', '2025-03-01', 'إلى', '2025-03-31']);
-    for (const date of ['2025-03-01', '2025-03-31']) expect(drawn(fonts, findText(ops, date)!)).toBe(date);
+    for (const date of ['2025-03-01', '2025-03-31']) expect(drawn(findText(ops, date)!)).toBe(date);
     const byX = [...ops].sort((a, b) => b.x - a.x);
     // Side by side on one line, none over another, starting at the right margin.
     expect(byX[0].x + byX[0].width).toBeCloseTo(RIGHT_EDGE, 3);
@@ -87,7 +86,7 @@ describe('pdfRtlTable', () => {
   const headerOps = (ops: TextOp[]) => ops.filter((op) => op.weight === 'bold');
 
   test('the first column stands at the right edge, the last at the left', () => {
-    const page = layoutPdfDocument([pdfRtlTable(['#', 'المنتج', 'الكمية'], [['1', 'شاحن', '2']])], assets).pages[0];
+    const page = layoutPdfDocument([pdfRtlTable(['#', 'المنتج', 'الكمية'], [['1', 'شاحن', '2']])], fonts).pages[0];
     const ops = textOps(page);
     const fromLeft = [...headerOps(ops)].sort((a, b) => a.x - b.x).map((op) => op.text);
     expect(fromLeft).toEqual(['الكمية', 'المنتج', '#']);
@@ -114,7 +113,7 @@ describe('pdfRtlTable', () => {
   test('column widths follow the widest cell and fill the width between the margins', () => {
     const page = layoutPdfDocument(
       [pdfRtlTable(['#', 'المنتج'], [['1', 'سماعة بلوتوث لاسلكية مع علبة شحن'], ['2', 'كابل']])],
-      assets,
+      fonts,
     ).pages[0];
     const ops = textOps(page);
     const product = findText(ops, 'المنتج')!;
@@ -133,14 +132,14 @@ describe('pdfRtlTable', () => {
   });
 
   test('a left-to-right value keeps its order inside a right-to-left cell', () => {
-    const ops = textOps(layoutPdfDocument([pdfRtlTable(['الفاتورة', 'المتبقي'], [['INV-000012', '-5.00']])], assets).pages[0]);
-    expect(drawn(fonts, findText(ops, 'INV-000012')!)).toBe('INV-000012');
-    expect(drawn(fonts, findText(ops, '-5.00')!)).toBe('-5.00');
+    const ops = textOps(layoutPdfDocument([pdfRtlTable(['الفاتورة', 'المتبقي'], [['INV-000012', '-5.00']])], fonts).pages[0]);
+    expect(drawn(findText(ops, 'INV-000012')!)).toBe('INV-000012');
+    expect(drawn(findText(ops, '-5.00')!)).toBe('-5.00');
   });
 
   test('a table longer than a page repeats its header row at the top of the next page', () => {
     const rows = Array.from({ length: 40 }, (_, i) => [String(i + 1), 'منتج']);
-    const result = layoutPdfDocument([pdfRtlTable(['#', 'المنتج'], rows)], assets);
+    const result = layoutPdfDocument([pdfRtlTable(['#', 'المنتج'], rows)], fonts);
     expect(result.pages.length).toBe(2);
     const second = textOps(result.pages[1]);
     const headers = headerOps(second);

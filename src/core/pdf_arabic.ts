@@ -1,12 +1,10 @@
 /**
  * The Arabic text rules and the page set-up shared by the app's PDF documents (invoice, report).
- * Builders describe their pages with these helpers and the blocks of `pdf_layout`, then hand them
- * to `writePdfDocument`.
+ * Builders describe their pages with these helpers and the blocks of `pdf_blocks`; this module
+ * is plain data and loads none of the PDF code. `pdf_document` lays the blocks out and writes them,
+ * and is loaded with `import()` when a document is built.
  */
-import { loadPdfAssets } from './pdf_assets';
-import type { PdfAssets } from './pdf_assets';
-import { createLayoutFonts, layoutDocument, renderPdf } from './pdf_layout';
-import type { Block, ImageBlock, LayoutResult, PageOptions, RowBlock, TableBlock } from './pdf_layout';
+import type { Block, ImageBlock, PageOptions, RowBlock, TableBlock } from './pdf_blocks';
 
 /** A4 portrait in points, with the same margin on every side. */
 export const PDF_PAGE = { width: 595.28, height: 841.89, margin: 36 } as const;
@@ -75,8 +73,8 @@ export function pdfRtlTable(headers: string[], rows: string[][]): TableBlock {
       body: { text: { size: 10, color: PDF_BODY.color } },
       padding: { top: 6, right: 8, bottom: 6, left: 8 },
       rule: { color: PDF_COLORS.rule, width: 1 },
-      // First-strong direction: Arabic cells read right to left, while a cell such as
-      // "INV-000012" or "-5.00" keeps its left-to-right order instead of being turned around.
+      // A cell with an Arabic letter reads right to left; one without ("INV-000012", "-5.00")
+      // keeps its left-to-right order instead of being turned around.
       cellDirection: 'auto',
       cellAlign: 'right',
       repeatHeader: true,
@@ -90,27 +88,17 @@ export function pdfLogo(size: number): ImageBlock {
 }
 
 export interface PdfDocumentOptions {
+  /** Drawn at the bottom of every page; knows the page's number (from 1) and the page count. */
   footer?: PageOptions['footer'];
   title?: string;
 }
 
-function pageOptions(options: PdfDocumentOptions): PageOptions {
+/** The shared page set-up: A4, 36-point margins, right to left, body text 12 points in black. */
+export function pdfPageOptions(options: PdfDocumentOptions = {}): PageOptions {
   return { ...PDF_PAGE, direction: 'rtl', text: { ...PDF_BODY }, footer: options.footer };
 }
 
-/** Lays the document out with the given assets, without writing it: what each page will draw. */
-export function layoutPdfDocument(blocks: Block[], assets: PdfAssets, options: PdfDocumentOptions = {}): LayoutResult {
-  return layoutDocument(blocks, createLayoutFonts(assets.regular, assets.bold), pageOptions(options));
-}
-
-/** Loads the assets, lays the blocks out over A4 pages and gives the finished file's bytes. */
-export async function writePdfDocument(blocks: Block[], options: PdfDocumentOptions = {}): Promise<Uint8Array> {
-  const assets = await loadPdfAssets();
-  const result = layoutPdfDocument(blocks, assets, options);
-  return renderPdf(result, {
-    regular: assets.regular,
-    bold: assets.bold,
-    images: { [PDF_LOGO]: assets.logo },
-    title: options.title,
-  });
+/** A footer line of small secondary text across the page, for documents that number their pages. */
+export function pdfFooter(text: string): Block {
+  return { kind: 'paragraph', text: pdfText(text), style: { size: 8, color: PDF_COLORS.secondary }, width: 'fill' };
 }

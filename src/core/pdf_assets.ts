@@ -3,6 +3,16 @@ export interface PdfAssets {
   regular: Uint8Array;
   bold: Uint8Array;
   logo: Uint8Array;
+  /**
+   * The fallback faces (Noto Sans Arabic, regular and bold) for letters Tajawal lacks, read only
+   * when a document's text needs them.
+   */
+  fallback?: () => Promise<PdfFallbackFonts>;
+}
+
+export interface PdfFallbackFonts {
+  regular: Uint8Array;
+  bold: Uint8Array;
 }
 
 export type PdfAssetLoader = () => Promise<PdfAssets>;

@@ -1,5 +1,7 @@
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
+import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/400Regular';
+import { NotoSansArabic_700Bold } from '@expo-google-fonts/noto-sans-arabic/700Bold';
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 import type { PdfAssetLoader } from './pdf_assets';
@@ -16,5 +18,9 @@ async function bytesOf(module: number): Promise<Uint8Array> {
 
 export const loadBundledPdfAssets = (async () => {
   const [regular, bold, logo] = await Promise.all([bytesOf(Tajawal_400Regular), bytesOf(Tajawal_700Bold), bytesOf(LOGO)]);
-  return { regular, bold, logo };
+  const fallback = async () => {
+    const [fallbackRegular, fallbackBold] = await Promise.all([bytesOf(NotoSansArabic_400Regular), bytesOf(NotoSansArabic_700Bold)]);
+    return { regular: fallbackRegular, bold: fallbackBold };
+  };
+  return { regular, bold, logo, fallback };
 }) satisfies PdfAssetLoader;

@@ -1,8 +1,9 @@
-import * as fontkit from '@pdf-lib/fontkit';
 import { PDFDocument } from 'pdf-lib';
 import type { PdfAssets } from './pdf_assets';
-import { createLayoutFonts, layoutDocument, renderPdf } from './pdf_layout';
-import type { Block, LayoutFonts, PageOptions, RectOp, TableBlock, TextOp } from './pdf_layout';
+import type { Block, PageOptions, RectOp, TableBlock, TextOp } from './pdf_blocks';
+import { renderPdf } from './pdf_draw';
+import { layoutDocument } from './pdf_layout';
+import type { LayoutFonts } from './pdf_shaping';
 import {
   POPPLER_MISSING,
   drawn,
@@ -13,6 +14,7 @@ import {
   pdfToText,
   rightToLeft,
   testAssets,
+  testFonts,
   textOps,
 } from './pdf_layout.test_support';
 
@@ -24,7 +26,7 @@ let fonts: LayoutFonts;
 
 beforeAll(async () => {
   assets = await testAssets();
-  fonts = createLayoutFonts(assets.regular, assets.bold);
+  fonts = await testFonts();
 });
 
 function layOut(blocks: Block[], page: Partial<PageOptions> = {}) {
@@ -67,11 +69,7 @@ describe('paragraphs', () => {
     }
   });
 
-  test('measure what the writer will set: joined forms, not isolated letters', async () => {
-    const doc = await PDFDocument.create();
-    doc.registerFontkit(fontkit);
-    const regular = await doc.embedFont(assets.regular, { subset: true });
-    const bold = await doc.embedFont(assets.bold, { subset: true });
+  test('measure what the writer will set: joined forms, not isolated letters', () => {
     const page = layOut([
       paragraph('المبالغ المستحقة', { style: { size: 13, weight: 'bold' } }),
       paragraph('سماعة بلوتوث لاسلكية'),
@@ -79,9 +77,12 @@ describe('paragraphs', () => {
     const ops = textOps(page);
     expect(ops).toHaveLength(2);
     for (const op of ops) {
-      const font = op.weight === 'bold' ? bold : regular;
-      expect(op.width).toBeCloseTo(font.widthOfTextAtSize(op.glyphs, op.size), 3);
-      const isolated = Array.from(op.text).reduce((sum, ch) => sum + font.widthOfTextAtSize(ch, op.size), 0);
+      const font = fonts[op.weight];
+      const advance = (id: number) => (font.getGlyph(id).advanceWidth / font.unitsPerEm) * op.size;
+      // The glyphs drawn fill the measured width exactly.
+      const last = op.glyphs[op.glyphs.length - 1];
+      expect(last.x + advance(last.id)).toBeCloseTo(op.width, 1);
+      const isolated = Array.from(op.text).reduce((sum, ch) => sum + advance(font.glyphForCodePoint(ch.codePointAt(0)!).id), 0);
       expect(Math.abs(op.width - isolated)).toBeGreaterThan(1);
     }
   });
@@ -89,10 +90,10 @@ describe('paragraphs', () => {
   test('mixed directions: runs stand right to left, numbers and Latin keep their own order', () => {
     const ops = textOps(layOut([paragraph('رقم INV-000057 بتاريخ 2025/03/01')]).pages[0]);
     expect(rightToLeft(ops)).toEqual(['رقم', 'INV-000057', 'بتاريخ', '2025/03/01']);
-    expect(drawn(fonts, findText(ops, 'INV-000057')!)).toBe('INV-000057');
-    expect(drawn(fonts, findText(ops, '2025/03/01')!)).toBe('2025/03/01');
-    // fontkit turns an Arabic run around itself: it gets the logical text.
-    expect(findText(ops, 'رقم')!.glyphs).toBe('رقم ');
+    expect(drawn(findText(ops, 'INV-000057')!)).toBe('INV-000057');
+    expect(drawn(findText(ops, '2025/03/01')!)).toBe('2025/03/01');
+    // Drawn left to right, an Arabic run shows its letters from the last to the first.
+    expect(drawn(findText(ops, 'رقم')!)).toBe(' مقر');
   });
 
   test('after an Arabic word an ISO date splits at its hyphens, as the bidirectional algorithm has it', () => {
@@ -101,7 +102,7 @@ describe('paragraphs', () => {
     const ops = textOps(layOut([paragraph('بتاريخ 2025-03-01')]).pages[0]);
     expect(rightToLeft(ops)).toEqual(['بتاريخ', '2025', '-', '03', '-', '01']);
     const own = textOps(layOut([paragraph('2025-03-01', { direction: 'ltr' })]).pages[0]);
-    expect(own.map((op) => drawn(fonts, op))).toEqual(['2025-03-01']);
+    expect(own.map((op) => drawn(op))).toEqual(['2025-03-01']);
   });
 
   test.each([
@@ -112,14 +113,28 @@ describe('paragraphs', () => {
     ['a left-to-right paragraph is drawn as written', 'A-12 (x)', 'ltr', 'A-12 (x)'],
   ] as const)('%s', (_name, source, direction, expected) => {
     const ops = textOps(layOut([paragraph(source, { direction })]).pages[0]);
-    expect(ops.map((op) => drawn(fonts, op)).join('')).toBe(expected);
+    expect(ops.map((op) => drawn(op)).join('')).toBe(expected);
   });
 
-  test('auto direction follows the first strong letter', () => {
-    const latin = textOps(layOut([paragraph('INV-12 فاتورة', { direction: 'auto' })]).pages[0]);
-    expect([...latin].sort((a, b) => a.x - b.x).map((op) => op.text.trim())).toEqual(['INV-12', 'فاتورة']);
-    const arabic = textOps(layOut([paragraph('فاتورة INV-12', { direction: 'auto' })]).pages[0]);
-    expect(rightToLeft(arabic)).toEqual(['فاتورة', 'INV-12']);
+  test.each([
+    ['an Arabic text starting with a Latin word reads right to left', 'Samsung شاحن سريع', ['Samsung', 'شاحن سريع']],
+    ['an Arabic text ending with a number reads right to left', 'فاتورة INV-12', ['فاتورة', 'INV-12']],
+    ['a Latin text keeps its order', 'INV-12 x', ['INV-12 x']],
+  ])('auto direction: %s', (_name, source, fromRight) => {
+    const ops = textOps(layOut([paragraph(source, { direction: 'auto', width: 'fill' })]).pages[0]);
+    expect(rightToLeft(ops)).toEqual(fromRight);
+    // A right-to-left paragraph stands at the right edge.
+    const right = Math.max(...ops.map((op) => op.x + op.width));
+    expect(right).toBeCloseTo(fromRight.length > 1 ? CONTENT_RIGHT : PAGE.margin + ops[0].width, 3);
+  });
+
+  test.each([
+    ['a minus amount', '-50.00'],
+    ['an invoice number', 'INV-000057'],
+    ['a phone number', '+964 770 123 4567'],
+  ])('auto direction: %s without Arabic letters keeps its order', (_name, source) => {
+    const ops = textOps(layOut([paragraph(source, { direction: 'auto' })]).pages[0]);
+    expect(ops.map((op) => drawn(op)).join('')).toBe(source);
   });
 
   test('hard line breaks start new lines; a word wider than the line is cut', () => {
@@ -282,13 +297,13 @@ describe('the written file', () => {
   ];
 
   (hasPdftotext ? test : test.skip)(`keeps a ToUnicode map: the Arabic words can be copied back${hasPdftotext ? '' : POPPLER_MISSING}`, async () => {
-    const bytes = await renderPdf(layOut(blocks), { regular: assets.regular, bold: assets.bold, images: {} });
+    const bytes = await renderPdf(layOut(blocks), { fonts, images: {} });
     const text = pdfToText(bytes);
     for (const word of ['المنتج', 'الكمية', 'فاتورة', 'مبيعات', '2025-03-01', 'رقم']) expect(text).toContain(word);
   });
 
   (hasPdffonts ? test : test.skip)(`embeds each Tajawal face as a subset${hasPdffonts ? '' : POPPLER_MISSING}`, async () => {
-    const bytes = await renderPdf(layOut(blocks), { regular: assets.regular, bold: assets.bold, images: {} });
+    const bytes = await renderPdf(layOut(blocks), { fonts, images: {} });
     const fontsTable = pdfFonts(bytes);
     expect(fontsTable).toMatch(/NVRREG\+Tajawal-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     expect(fontsTable).toMatch(/NVRBLD\+Tajawal-Bold\s+CID TrueType\s+Identity-H\s+yes yes yes/);
@@ -297,10 +312,8 @@ describe('the written file', () => {
 
   test('an image the document names must be given', async () => {
     const logo: Block = { kind: 'image', name: 'logo', boxWidth: 40, boxHeight: 40 };
-    await expect(renderPdf(layOut([logo]), { regular: assets.regular, bold: assets.bold, images: {} })).rejects.toThrow(
-      'logo',
-    );
-    const bytes = await renderPdf(layOut([logo]), { regular: assets.regular, bold: assets.bold, images: { logo: assets.logo } });
+    await expect(renderPdf(layOut([logo]), { fonts, images: {} })).rejects.toThrow('logo');
+    const bytes = await renderPdf(layOut([logo]), { fonts, images: { logo: assets.logo } });
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1);
   });
 });

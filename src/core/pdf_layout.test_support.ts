@@ -5,13 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PdfAssets } from './pdf_assets';
 import { nodePdfAssetLoader } from './pdf_assets_node';
-import type { DrawOp, LayoutFonts, LayoutPage, TextOp } from './pdf_layout';
+import type { DrawOp, LayoutPage, TextOp } from './pdf_blocks';
+import { bidi, createLayoutFonts } from './pdf_shaping';
+import type { LayoutFonts } from './pdf_shaping';
 
 let assets: Promise<PdfAssets> | undefined;
 
 export function testAssets(): Promise<PdfAssets> {
   assets ??= nodePdfAssetLoader()();
   return assets;
+}
+
+/** Tajawal with the fallback faces, or without them. */
+export async function testFonts(withFallback = true): Promise<LayoutFonts> {
+  const loaded = await testAssets();
+  const fallback = withFallback ? await loaded.fallback!() : undefined;
+  return createLayoutFonts({ regular: loaded.regular, bold: loaded.bold, fallbackRegular: fallback?.regular, fallbackBold: fallback?.bold });
 }
 
 function has(command: string): boolean {
@@ -51,6 +60,11 @@ export function pdfToText(bytes: Uint8Array, options: { first?: number; last?: n
   });
 }
 
+/** The text pdf.js reads from the bytes: a second reader, independent of poppler. */
+export function pdfJsText(bytes: Uint8Array): string {
+  return withFile(bytes, (file) => run(process.execPath, [join(__dirname, 'pdf_pdfjs_text.mjs'), file]));
+}
+
 export function pdfFonts(bytes: Uint8Array): string {
   return withFile(bytes, (file) => run('pdffonts', [file]));
 }
@@ -76,10 +90,10 @@ export function textOps(ops: DrawOp[] | LayoutPage): TextOp[] {
   return list.filter((op): op is TextOp => op.kind === 'text');
 }
 
-/** The code points the writer will draw for a run, from left to right. */
-export function drawn(fonts: LayoutFonts, op: TextOp): string {
-  const glyphs = fonts[op.weight].layout(op.glyphs).glyphs;
-  return glyphs.map((glyph) => String.fromCodePoint(...glyph.codePoints)).join('');
+/** The characters a run's glyphs show, from left to right (brackets as drawn, mirrored in right-to-left runs). */
+export function drawn(op: TextOp): string {
+  const mirror = (ch: string) => (op.rtl ? (bidi.getMirroredCharacter(ch) ?? ch) : ch);
+  return op.glyphs.map((glyph) => Array.from(glyph.text, mirror).join('')).join('');
 }
 
 /** Runs of one line read from the right edge to the left, as an Arabic reader meets them. */

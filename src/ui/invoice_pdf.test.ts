@@ -1,9 +1,9 @@
 import { formatDateTime } from '../core/format';
-import { PDF_COLORS, PDF_PAGE, layoutPdfDocument, pdfText } from '../core/pdf_arabic';
+import { PDF_COLORS, PDF_PAGE, pdfText } from '../core/pdf_arabic';
 import { setPdfAssetLoader } from '../core/pdf_assets';
-import type { PdfAssets } from '../core/pdf_assets';
-import { createLayoutFonts } from '../core/pdf_layout';
-import type { ImageOp, LayoutFonts, LayoutResult, LineOp, RectOp, TextOp } from '../core/pdf_layout';
+import type { ImageOp, LayoutResult, LineOp, RectOp, TextOp } from '../core/pdf_blocks';
+import { layoutPdfDocument } from '../core/pdf_document';
+import type { LayoutFonts } from '../core/pdf_shaping';
 import {
   POPPLER_MISSING,
   drawn,
@@ -16,11 +16,13 @@ import {
   pdfToText,
   rightToLeft,
   testAssets,
+  testFonts,
   textOps,
   writePngPages,
 } from '../core/pdf_layout.test_support';
 import type { JsonMap } from '../data/models';
-import { buildInvoicePdf, invoicePdfBlocks, invoicePdfFileName } from './invoice_pdf';
+import { buildInvoicePdf, invoicePdfFileName } from './invoice_pdf';
+import { invoicePdfBlocks } from './invoice_pdf_blocks';
 
 const LEFT_EDGE = PDF_PAGE.margin;
 const RIGHT_EDGE = PDF_PAGE.width - PDF_PAGE.margin;
@@ -55,18 +57,16 @@ function invoice(overrides: JsonMap = {}, items = 5): JsonMap {
   };
 }
 
-let assets: PdfAssets;
 let fonts: LayoutFonts;
 
 beforeAll(async () => {
-  assets = await testAssets();
-  fonts = createLayoutFonts(assets.regular, assets.bold);
+  fonts = await testFonts();
 });
 
 afterEach(() => setPdfAssetLoader(undefined));
 
 function layOut(record: JsonMap): LayoutResult {
-  return layoutPdfDocument(invoicePdfBlocks(record), assets);
+  return layoutPdfDocument(invoicePdfBlocks(record), fonts);
 }
 
 const allText = (result: LayoutResult) => result.pages.flatMap((page) => textOps(page));
@@ -112,7 +112,7 @@ describe('invoice layout', () => {
     expect(box).toMatchObject({ x: LEFT_EDGE, radius: 8 });
     const number = findText(page, 'INV-000057')!;
     expect(number).toMatchObject({ size: 13, weight: 'bold', color: PDF_COLORS.accent });
-    expect(drawn(fonts, number)).toBe('INV-000057');
+    expect(drawn(number)).toBe('INV-000057');
     const caption = findText(page, 'رقم الفاتورة')!;
     for (const op of [number, caption]) {
       expect(op.x + op.width / 2).toBeCloseTo(box.x + box.width / 2, 3);
@@ -135,7 +135,7 @@ describe('invoice layout', () => {
     };
     expect(under('اسم العميل').map((op) => op.text)).toEqual(['محمد عبد الله السعدي']);
     const phone = under('رقم الهاتف');
-    expect(phone.map((op) => drawn(fonts, op))).toEqual(['+964 770 123 4567']);
+    expect(phone.map((op) => drawn(op))).toEqual(['+964 770 123 4567']);
     expect(rightToLeft(under('التاريخ')).join(' ')).toContain('2:07');
     expect(under('نوع البيع').map((op) => op.text)).toEqual(['تقسيط']);
     expect(formatDateTime(record.invoiced_at)).toContain('2:07');
@@ -200,7 +200,7 @@ describe('invoice layout', () => {
     const ops = allText(layOut(invoice(overrides)));
     const number = ops.find((op) => op.size === 13 && op.color === PDF_COLORS.accent)!;
     expect(number.text).toBe('#57');
-    expect(drawn(fonts, number)).toBe('#57');
+    expect(drawn(number)).toBe('#57');
   });
 
   test('a missing product name shows منتج; an invoice without items has the header row alone and still its totals', () => {
