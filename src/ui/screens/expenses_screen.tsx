@@ -1,0 +1,109 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatMoney, text, toDouble, toInt } from '../../core/format';
+import { useThemeX } from '../../core/theme';
+import type { JsonMap } from '../../data/models';
+import { createExpense, deleteExpense, expensePage, updateExpense } from '../../data/resources/expenses';
+import { AppCard, IconBadge, NeutralPill } from '../components';
+import type { RecordAction } from '../components/page_kit';
+import { RecordCard } from '../components/page_kit';
+import type { OpenSheet, RecordForm } from '../components/record_screen';
+import { RecordScreen } from '../components/record_screen';
+import {
+  CHANGES_SAVED,
+  EXPENSES_TITLE,
+  EXPENSE_SAVED,
+  NEW_EXPENSE,
+  NO_EXPENSES,
+  SEARCH_FIELDS,
+  SEARCH_HINT,
+  SHOWN_TOTAL,
+  deleteMessage,
+  expenseFields,
+  expenseSubtitle,
+  expensesSummary,
+} from './expenses_fields';
+
+function createForm(): RecordForm {
+  return {
+    title: 'إضافة مصروف',
+    icon: 'wallet-outline',
+    fields: expenseFields(undefined, new Date()),
+    submitLabel: 'حفظ المصروف',
+    send: createExpense,
+    success: EXPENSE_SAVED,
+  };
+}
+
+function editForm(row: JsonMap): RecordForm {
+  const id = toInt(row.id);
+  return {
+    title: 'تعديل المصروف',
+    icon: 'pencil-outline',
+    fields: expenseFields(row, new Date()),
+    send: (values) => updateExpense(id, values),
+    success: CHANGES_SAVED,
+  };
+}
+
+/** The shop's expenses: the latest page, its total as searched, create, edit and delete. */
+export function ExpensesScreen({ openForm }: { openForm?: OpenSheet } = {}) {
+  return (
+    <RecordScreen
+      title={EXPENSES_TITLE}
+      load={expensePage}
+      searchFields={SEARCH_FIELDS}
+      searchHint={SEARCH_HINT}
+      emptyMessage={NO_EXPENSES}
+      emptyIcon="receipt-text-outline"
+      summary={(rows) => <ExpensesSummary rows={rows} />}
+      create={{ label: NEW_EXPENSE, icon: 'plus', form: createForm }}
+      edit={editForm}
+      remove={(row) => ({ title: 'حذف المصروف؟', message: deleteMessage(row), send: () => deleteExpense(toInt(row.id)) })}
+      openForm={openForm}
+      renderRow={(row, { actions, testID }) => <ExpenseCard row={row} actions={actions} testID={testID} />}
+      testID="expenses-screen"
+    />
+  );
+}
+
+function ExpensesSummary({ rows }: { rows: readonly JsonMap[] }) {
+  const { status, text: look } = useThemeX();
+  const { total, count } = expensesSummary(rows);
+  return (
+    <AppCard color={status.successSoft} style={styles.summary} testID="expenses-screen-summary">
+      <View style={styles.summaryRow}>
+        <IconBadge icon="wallet-outline" color={status.success} size={42} />
+        <View style={styles.summaryTexts}>
+          <Text style={look.bodySmall}>{SHOWN_TOTAL}</Text>
+          <Text style={[look.titleLarge, { color: status.success }]} testID="expenses-screen-total">
+            {formatMoney(total)}
+          </Text>
+        </View>
+        <NeutralPill label={`${count} مصروف`} testID="expenses-screen-count" />
+      </View>
+    </AppCard>
+  );
+}
+
+function ExpenseCard({ row, actions, testID }: { row: JsonMap; actions: RecordAction[]; testID: string }) {
+  const { status } = useThemeX();
+  const category = text(row.category, '');
+  return (
+    <RecordCard
+      title={text(row.title)}
+      subtitle={expenseSubtitle(row)}
+      leading={<IconBadge icon="arrow-bottom-left" color={status.danger} size={40} />}
+      trailing={formatMoney(toDouble(row.amount))}
+      badges={category === '' ? [] : [<NeutralPill key="category" label={category} icon="tag-outline" />]}
+      actions={actions}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { marginBottom: 12 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  summaryTexts: { flex: 1, gap: 2 },
+});
