@@ -224,7 +224,11 @@ export class Shaper {
     const coverage: Coverage[] = [];
     cps.forEach((cp, i) => {
       const previous = coverage[i - 1];
-      if (isInvisible(cp)) {
+      if (cp === 0x200c) {
+        // fontkit takes ZWNJ for a transparent mark: the text is cut there instead, so that the
+        // letters either side are shaped apart and do not join.
+        coverage.push('none');
+      } else if (isInvisible(cp)) {
         // Invisible marks stay with their neighbours: they steer joining, then vanish.
         coverage.push(previous ?? 'primary');
       } else if (joining(cp) === 'T' && previous !== undefined && previous !== 'none' && covers(previous === 'primary' ? primary : fallback, cp)) {
