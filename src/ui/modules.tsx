@@ -10,11 +10,16 @@ import type { PageTable } from './navigation';
 import { mergePages, openModule, setModuleLookup } from './navigation';
 import { invoicePages } from './screens/invoice_detail_screen';
 import { AttendanceScreen } from './screens/attendance_screen';
+import { ExpensesScreen } from './screens/expenses_screen';
+import { CatalogScreen } from './screens/catalog_screen';
 import { InventoryScreen } from './screens/inventory_screen';
 import { InvoicesScreen } from './screens/invoices_screen';
 import { PayrollsScreen } from './screens/payrolls_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos_screen';
+import { PurchasesScreen } from './screens/purchases_screen';
+import { ProductsScreen } from './screens/products_screen';
+import { SuppliersScreen } from './screens/suppliers_screen';
 import { SyncScreen } from './screens/sync_screen';
 import { UsersScreen } from './screens/users_screen';
 
@@ -63,7 +68,7 @@ export const moduleGroups: readonly ModuleGroup[] = [
         builder: () => <InvoicesScreen />,
         pages: invoicePages,
       }),
-      moduleDef({ key: 'expenses', title: 'المصروفات', subtitle: 'تسجيل ومتابعة', icon: 'wallet-outline', color: '#059669' }),
+      moduleDef({ key: 'expenses', title: 'المصروفات', subtitle: 'تسجيل ومتابعة', icon: 'wallet-outline', color: '#059669', builder: () => <ExpensesScreen /> }),
       moduleDef({ key: 'card-recharges', title: 'شحن البطاقات', subtitle: 'العمليات والأنواع', icon: 'sim-outline', color: '#DB2777' }),
       moduleDef({ key: 'repairs', title: 'الصيانة', subtitle: 'الطلبات والحالات', icon: 'wrench-cog', color: '#EA580C' }),
     ],
@@ -72,10 +77,10 @@ export const moduleGroups: readonly ModuleGroup[] = [
     title: 'إدارة المتجر',
     modules: [
       moduleDef({ key: 'inventory', title: 'المخزون', subtitle: 'الكميات والمسح', icon: 'package-variant-closed', color: '#0891B2', builder: () => <InventoryScreen /> }),
-      moduleDef({ key: 'products', title: 'المنتجات', subtitle: 'إضافة وتعديل', icon: 'devices', color: '#4F46E5' }),
-      moduleDef({ key: 'catalog', title: 'التصنيفات', subtitle: 'رئيسية وفرعية', icon: 'shape-outline', color: '#9333EA' }),
-      moduleDef({ key: 'suppliers', title: 'الموردون', subtitle: 'جهات التوريد', icon: 'truck-delivery-outline', color: '#0D9488' }),
-      moduleDef({ key: 'purchases', title: 'المشتريات', subtitle: 'فواتير الشراء', icon: 'shopping-outline', color: '#CA8A04' }),
+      moduleDef({ key: 'products', title: 'المنتجات', subtitle: 'إضافة وتعديل', icon: 'devices', color: '#4F46E5', builder: () => <ProductsScreen /> }),
+      moduleDef({ key: 'catalog', title: 'التصنيفات', subtitle: 'رئيسية وفرعية', icon: 'shape-outline', color: '#9333EA', builder: () => <CatalogScreen /> }),
+      moduleDef({ key: 'suppliers', title: 'الموردون', subtitle: 'جهات التوريد', icon: 'truck-delivery-outline', color: '#0D9488', builder: () => <SuppliersScreen /> }),
+      moduleDef({ key: 'purchases', title: 'المشتريات', subtitle: 'فواتير الشراء', icon: 'shopping-outline', color: '#CA8A04', builder: () => <PurchasesScreen /> }),
     ],
   },
   {

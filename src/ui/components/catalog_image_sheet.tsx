@@ -4,8 +4,10 @@ import { List, Portal } from 'react-native-paper';
 import { tajawal } from '../../core/fonts';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { errorText } from '../../data/app_exception';
+import { text } from '../../core/format';
 import type { CatalogImageKind } from '../../data/catalog_images';
 import { CatalogImages } from '../../data/catalog_images';
+import type { JsonMap } from '../../data/models';
 import type { ShownCheck } from './feedback';
 import { showToast } from './feedback';
 import type { PicturePicker, PictureSource } from './picture_picker';
@@ -49,6 +51,23 @@ function answer(choice: Choice | null): void {
   request.resolve(choice);
 }
 
+/** The sheet's title for a record: "صورة «{name}»". */
+export function pictureTitle(record: JsonMap): string {
+  return `صورة «${text(record.name)}»`;
+}
+
+/** Whether the record has a picture to remove. */
+export function hasPicture(record: JsonMap): boolean {
+  return text(record.image_url, '') !== '';
+}
+
+let defaultPicker: PicturePicker = picturePicker;
+
+/** The image picker is a platform module with no Node side: tests hand the sheet a stand-in. */
+export function setPicturePickerForTests(picker: PicturePicker | undefined): void {
+  defaultPicker = picker ?? picturePicker;
+}
+
 export interface CatalogImageSheetOptions {
   /** Whether the calling screen is still shown; nothing is toasted once it is gone. */
   isShown?: ShownCheck;
@@ -64,7 +83,7 @@ export async function showCatalogImageSheet(
   id: number,
   kind: CatalogImageKind,
   title: string,
-  { isShown = () => true, picker = picturePicker }: CatalogImageSheetOptions = {},
+  { isShown = () => true, picker = defaultPicker }: CatalogImageSheetOptions = {},
 ): Promise<boolean> {
   const choice = await ask(title, hasPicture);
   if (choice === null || !isShown()) return false;

@@ -32,10 +32,6 @@ export function productCountText(sub: JsonMap): string {
   return `${formatCount(toInt(sub.products_count))} منتج`;
 }
 
-export function pictureTitle(record: JsonMap): string {
-  return `صورة «${text(record.name)}»`;
-}
-
 export function categoryFields(category?: JsonMap): FieldSpec[] {
   return [
     { key: 'name', label: 'اسم التصنيف', required: true, maxLength: 255, initial: category?.name },

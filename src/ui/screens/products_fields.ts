@@ -47,10 +47,6 @@ export function productQuantityCaption(product: JsonMap): string {
   return `الكمية ${toInt(product.quantity)}`;
 }
 
-export function hasPicture(record: JsonMap): boolean {
-  return text(record.image_url, '') !== '';
-}
-
 // ---------------------------------------------------------------------------------------------
 // The forms
 
