@@ -33,7 +33,7 @@ export interface ShopFixture {
 }
 
 /** Starts a fresh server per test and points the app at it; returns the live fixture. */
-export function useShopFixture(): ShopFixture {
+export function withShopFixture(): ShopFixture {
   const fixture = { nextPicture: null, picks: [] } as unknown as ShopFixture;
   const originalBaseUrl = config.baseUrl;
   let tempDb: TempDb;

@@ -2,12 +2,12 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { currentToast } from '../components/feedback';
-import { renderWithHosts, useShopFixture } from './catalog_screen.test_support';
+import { renderWithHosts, withShopFixture } from './catalog_screen.test_support';
 import { ProductsScreen } from './products_screen';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
-const shop = useShopFixture();
+const shop = withShopFixture();
 
 async function settle() {
   await act(async () => {
