@@ -53,6 +53,8 @@ export function decodeMappings(mappings) {
 /** The group a source path counts toward: a package under node_modules, or an app folder. */
 export function groupOf(source) {
   const path = source.replace(/\\/g, '/');
+  // Metro's require polyfill: time here is modules being compiled and run for the first time.
+  if (path.includes('/metro-require/')) return '(module loading)';
   const nm = path.lastIndexOf('/node_modules/');
   if (nm >= 0) {
     const parts = path.slice(nm + '/node_modules/'.length).split('/');
@@ -114,4 +116,24 @@ export function bundleGroups(jsFile, mapFile = `${jsFile}.map`, group = groupOf)
 /** Source paths of a bundle's map. */
 export function bundleSources(mapFile) {
   return JSON.parse(readFileSync(mapFile, 'utf8')).sources;
+}
+
+/** A bundle's source map, ready to say which source a generated position comes from. */
+export function sourceLocator(mapFile) {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  const lines = decodeMappings(map.mappings);
+  /** The source of a zero-based line and column, or undefined where nothing is mapped. */
+  return (line, column) => {
+    const segments = lines[line];
+    if (!segments || segments.length === 0) return undefined;
+    let lo = 0;
+    let hi = segments.length - 1;
+    if (segments[0][0] > column) return map.sources[segments[0][1]];
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (segments[mid][0] <= column) lo = mid;
+      else hi = mid - 1;
+    }
+    return map.sources[segments[lo][1]];
+  };
 }

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static_server.mjs';
-import { bundleGroups, bundleSources, groupOf } from './bundle_map.mjs';
+import { bundleGroups, bundleSources, groupOf, sourceLocator } from './bundle_map.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'bench/.out');
@@ -91,6 +91,40 @@ async function coldLoad(browser, url, testId) {
   }
 }
 
+/** One load under V8's sampling profiler: where the main thread's time goes until `testId` shows. */
+async function profiledLoad(browser, url, dist, testId) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 60_000 });
+    const { profile } = await cdp.send('Profiler.stop');
+    const frames = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+    const locators = new Map();
+    const locate = (frame) => {
+      // Scripts are named by package or app folder through their source maps; V8's own entries
+      // ("(program)": parsing, compiling, style and layout; "(idle)": waiting) keep their names.
+      if (!frame.url) return frame.functionName || '(native)';
+      const file = path.join(dist, new URL(frame.url).pathname);
+      if (!locators.has(file)) locators.set(file, existsSync(`${file}.map`) ? sourceLocator(`${file}.map`) : undefined);
+      const source = locators.get(file)?.(frame.lineNumber, frame.columnNumber);
+      return source ? groupOf(source) : path.basename(file);
+    };
+    const parts = new Map();
+    profile.samples.forEach((id, i) => {
+      const name = locate(frames.get(id));
+      parts.set(name, (parts.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    return [...parts.entries()].sort((a, b) => b[1] - a[1]);
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // ---- builds
@@ -138,7 +172,12 @@ try {
   const pdfChunks = laterFiles.filter(hasPdfLib);
   for (const file of pdfChunks) {
     const s = sizes(file);
+    const biggest = bundleGroups(file, `${file}.map`, groupOf)
+      .slice(0, 4)
+      .map((g) => `${g.name} ${kib(g.raw)}`)
+      .join(', ');
     console.log(`PDF chunk (loaded when a document is built): ${path.basename(file)}, raw ${kib(s.raw)}, gzip ${kib(s.gzip)}`);
+    console.log(`  largest parts (raw): ${biggest}`);
   }
   if (pdfChunks.length === 0) {
     const inEntry = entryFiles.some(hasPdfLib);
@@ -175,6 +214,11 @@ try {
   console.log(`open → sign-in screen shown: median ${appMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
   console.log(`open → floor text shown: median ${floorMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...floorTimes).toFixed(0)}, max ${Math.max(...floorTimes).toFixed(0)})`);
   console.log(`sign-in screen / floor: ${ratio.toFixed(2)}×; goal at most ${TIME_GOAL}×: ${ratio <= TIME_GOAL ? 'met' : 'NOT met'}`);
+
+  const profile = await profiledLoad(browser, appUrl, APP_DIST, 'sign-in-submit');
+  const profiled = profile.reduce((total, [, ms]) => total + ms, 0);
+  console.log(`main thread until the sign-in screen, one profiled load (${profiled.toFixed(0)} ms sampled; the profiler slows it):`);
+  for (const [name, ms] of profile.slice(0, TOP)) console.log(`  ${name.padEnd(34)} ${ms.toFixed(1).padStart(7)} ms`);
 } finally {
   await browser.close();
   appServer.close();
