@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { formatDateTime, formatMoney, saleTypeLabel, text } from '../../core/format';
 import type { IconName, NoticeType } from '../../core/theme';
@@ -10,7 +10,7 @@ import { IconBadge, NeutralPill, StatusPill } from '../components';
 import type { ShownCheck } from '../components/feedback';
 import { confirmAndRun, useIsShown } from '../components/feedback';
 import type { RecordAction, RecordCardProps } from '../components/page_kit';
-import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
+import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 
 export const LOCAL_SALES_TITLE = 'فواتير الجهاز';
 export const NO_LOCAL_SALES = 'لم تُسجّل فواتير من هذا الجهاز بعد.';
@@ -88,24 +88,6 @@ export function discardSale(sale: LocalSale, success: string, isShown: ShownChec
     success,
     isShown,
   });
-}
-
-/** A page's pending load and its reload: a new read is swapped in and waited for. */
-export function usePageLoad<T>(read: () => Promise<T>): { load: Promise<T> | undefined; reload: () => Promise<void> } {
-  const [load, setLoad] = useState<Promise<T> | undefined>(undefined);
-  const reload = useCallback(async () => {
-    const next = read();
-    setLoad(next);
-    try {
-      await next;
-    } catch {
-      // AsyncBody shows the failure in place of the page.
-    }
-  }, [read]);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-  return { load, reload };
 }
 
 function readSales(): Promise<LocalSale[]> {

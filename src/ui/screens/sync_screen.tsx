@@ -12,7 +12,7 @@ import type { LocalApiOperation, LocalSale } from '../../data/pos_service';
 import { PosService, SyncStatus } from '../../data/pos_service';
 import { AppCard, GradientButton, IconBadge, NoticeBanner, SectionHeader } from '../components';
 import { confirmAndRun, useIsShown } from '../components/feedback';
-import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
+import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 import {
   LocalSalesOverlay,
   SALE_ICON,
@@ -21,7 +21,6 @@ import {
   discardSale,
   queuedSubtitle,
   saleCardProps,
-  usePageLoad,
 } from './local_sales_screen';
 
 export const SYNC_TITLE = 'المزامنة';
