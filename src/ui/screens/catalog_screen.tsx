@@ -1,10 +1,10 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
 import { text, toInt } from '../../core/format';
-import { componentStyles, useThemeX } from '../../core/theme';
+import type { IconName } from '../../core/theme';
+import { useThemeX } from '../../core/theme';
 import { ApiClient } from '../../data/api_client';
 import { CatalogImageKind } from '../../data/catalog_images';
 import type { JsonMap } from '../../data/models';
@@ -13,7 +13,8 @@ import { catalogData, catalogPaths } from '../../data/resources/catalog';
 import { CatalogImageSheetHost, hasPicture, pictureTitle, showCatalogImageSheet } from '../components/catalog_image_sheet';
 import { CatalogThumb } from '../components/catalog_thumb';
 import { confirmAndRun, messageOf, showToast } from '../components/feedback';
-import { AsyncBody, EmptyState, FloatingAddButton, ModuleScaffold, RefreshList, usePageLoad } from '../components/page_kit';
+import type { RecordAction } from '../components/page_kit';
+import { AsyncBody, EmptyState, FloatingAddButton, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 import { useSheetAction } from '../components/sheet_action';
 import {
   CATEGORY_COLOR,
@@ -34,7 +35,7 @@ type Level = 'category' | 'subcategory';
 interface MenuEntry {
   value: string;
   label: string;
-  icon: string;
+  icon: IconName;
 }
 
 const CATEGORY_MENU: readonly MenuEntry[] = [
@@ -173,43 +174,45 @@ interface CategoryCardProps {
   testID: string;
 }
 
+function menuActions(entries: readonly MenuEntry[], run: (value: string) => void, testID: string): RecordAction[] {
+  return entries.map((entry) => ({
+    label: entry.label,
+    icon: entry.icon,
+    destructive: entry.value === 'delete',
+    onRun: () => run(entry.value),
+    testID: `${testID}-${entry.value}`,
+  }));
+}
+
+/** A main category; tapping it shows its subcategories under it, each with its own menu. */
 function CategoryCard({ category, subcategories, onChoose, testID }: CategoryCardProps) {
-  const x = useThemeX();
-  const { colors, text: type } = x;
+  const { colors, text: type } = useThemeX();
   const [open, setOpen] = useState(false);
   return (
-    <View style={[componentStyles(x).card, styles.card]} testID={testID}>
-      <View style={styles.row}>
-        <Pressable style={styles.rowMain} onPress={() => setOpen((was) => !was)} accessibilityRole="button" accessibilityState={{ expanded: open }} testID={`${testID}-toggle`}>
-          <CatalogThumb imageUrl={text(category.image_url, '')} icon="folder-outline" color={CATEGORY_COLOR} size={40} testID={`${testID}-thumb`} />
-          <View style={styles.texts}>
-            <Text style={[type.titleSmall, styles.title]} numberOfLines={2}>
-              {text(category.name)}
-            </Text>
-            <Text style={type.bodySmall} testID={`${testID}-count`}>
-              {subcategoryCountText(subcategories.length)}
-            </Text>
-          </View>
-          <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.onSurfaceVariant} />
-        </Pressable>
-        <RecordMenu entries={CATEGORY_MENU} onChoose={(value) => onChoose('category', category, value)} testID={`${testID}-menu`} />
-      </View>
+    <View style={styles.group} testID={testID}>
+      <RecordCard
+        leading={<CatalogThumb imageUrl={text(category.image_url, '')} icon="folder-outline" color={CATEGORY_COLOR} size={40} testID={`${testID}-thumb`} />}
+        title={text(category.name)}
+        subtitle={subcategoryCountText(subcategories.length)}
+        onTap={() => setOpen((was) => !was)}
+        actions={menuActions(CATEGORY_MENU, (value) => onChoose('category', category, value), `${testID}-card-menu`)}
+        testID={`${testID}-card`}
+      />
       {open ? (
-        <View style={[styles.children, { borderTopColor: colors.outlineVariant }]}>
-          {subcategories.map((sub, index) => (
-            <View key={text(sub.id, `#${index}`)} style={styles.row} testID={`${testID}-sub-${text(sub.id, String(index))}`}>
-              <View style={styles.rowMain}>
-                <CatalogThumb imageUrl={text(sub.image_url, '')} icon="subdirectory-arrow-left" color={colors.onSurfaceVariant} size={34} />
-                <View style={styles.texts}>
-                  <Text style={[type.bodyLarge, tajawal(600), styles.title]} numberOfLines={2}>
-                    {text(sub.name)}
-                  </Text>
-                  <Text style={type.bodySmall}>{productCountText(sub)}</Text>
-                </View>
-              </View>
-              <RecordMenu entries={SUBCATEGORY_MENU} onChoose={(value) => onChoose('subcategory', sub, value)} testID={`${testID}-sub-${text(sub.id, String(index))}-menu`} />
-            </View>
-          ))}
+        <View style={[styles.children, { borderStartColor: colors.outlineVariant }]} testID={`${testID}-children`}>
+          {subcategories.map((sub, index) => {
+            const subID = `${testID}-sub-${text(sub.id, String(index))}`;
+            return (
+              <RecordCard
+                key={text(sub.id, `#${index}`)}
+                leading={<CatalogThumb imageUrl={text(sub.image_url, '')} icon="subdirectory-arrow-left" color={colors.onSurfaceVariant} size={34} />}
+                title={text(sub.name)}
+                subtitle={productCountText(sub)}
+                actions={menuActions(SUBCATEGORY_MENU, (value) => onChoose('subcategory', sub, value), `${subID}-menu`)}
+                testID={subID}
+              />
+            );
+          })}
           <Pressable style={styles.addRow} onPress={() => onChoose('category', category, 'sub')} accessibilityRole="button" testID={`${testID}-add-sub`}>
             <MaterialCommunityIcons name="plus" size={20} color={colors.primary} />
             <Text style={[type.bodyMedium, tajawal(700), { color: colors.primary }]}>{ADD_SUBCATEGORY_LABEL}</Text>
@@ -220,43 +223,10 @@ function CategoryCard({ category, subcategories, onChoose, testID }: CategoryCar
   );
 }
 
-function RecordMenu({ entries, onChoose, testID }: { entries: readonly MenuEntry[]; onChoose: (value: string) => void; testID: string }) {
-  const { colors, status } = useThemeX();
-  const [visible, setVisible] = useState(false);
-  return (
-    <Menu
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchor={<IconButton icon="dots-vertical" size={20} iconColor={colors.onSurfaceVariant} onPress={() => setVisible(true)} accessibilityLabel="إجراءات" testID={testID} />}
-    >
-      {entries.map((entry) => {
-        const danger = entry.value === 'delete';
-        return (
-          <Menu.Item
-            key={entry.value}
-            title={entry.label}
-            leadingIcon={entry.icon}
-            titleStyle={[tajawal(600), danger ? { color: status.danger } : null]}
-            onPress={() => {
-              setVisible(false);
-              onChoose(entry.value);
-            }}
-            testID={`${testID}-${entry.value}`}
-          />
-        );
-      })}
-    </Menu>
-  );
-}
-
 const styles = StyleSheet.create({
   summary: { paddingHorizontal: 4 },
   empty: { minHeight: 280 },
-  card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingEnd: 4 },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingStart: 14 },
-  texts: { flex: 1, gap: 2 },
-  title: { writingDirection: 'rtl' },
-  children: { borderTopWidth: StyleSheet.hairlineWidth, paddingStart: 12 },
-  addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 14, paddingStart: 14 },
+  group: { gap: 8 },
+  children: { gap: 8, marginStart: 14, paddingStart: 10, borderStartWidth: 2 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10, paddingStart: 10 },
 });
