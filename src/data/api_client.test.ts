@@ -157,6 +157,22 @@ describe('reads', () => {
     }
   });
 
+  test('an answer over 10 MiB is neither held nor cached: the good copy is served', async () => {
+    const path = '/api/v1/dashboard';
+    server.reply = (_req, res) => json(res, 200, { sales_today: 12 });
+    await client.get(path);
+    server.reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(`{"sales_today":0,"pad":"${' '.repeat(11 * 1024 * 1024)}"}`);
+    };
+    expect(await client.get(path)).toEqual({ sales_today: 12 });
+    expect(client.offlineNotifier.value).toBe(true);
+    expect((await cacheRows())[0].response_json).toBe('{"sales_today":12}');
+
+    const error = await failureOf(client.get('/api/v1/me'));
+    expect((error as AppException).message).toBe(`${NO_COPY.slice(0, NO_COPY.indexOf(': ') + 2)}إجابة الخادم أكبر من الحد المسموح (10 ميغابايت).`);
+  });
+
   test('the method is upper-cased before anything else', async () => {
     expect(await client.request('get', '/api/v1/me')).toEqual({ ok: true });
     expect(server.seen[0].method).toBe('GET');

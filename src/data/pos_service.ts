@@ -220,6 +220,15 @@ async function signedInAccount(): Promise<Account | null> {
   return token ? accountOfToken(token) : null;
 }
 
+/** The signed-in account's key for display; an unreadable store only loses the "whose turn" hint. */
+async function shownAccountKey(): Promise<string | null> {
+  try {
+    return (await signedInAccount())?.key ?? null;
+  } catch {
+    return null;
+  }
+}
+
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -253,13 +262,13 @@ export class PosService implements PosSyncPort {
 
   async localSales(): Promise<LocalSale[]> {
     const db = await LocalDb.instance();
-    const account = (await signedInAccount())?.key ?? null;
+    const account = await shownAccountKey();
     return (await db.allSales()).map((row) => LocalSale.fromRow(row, account));
   }
 
   async localOperations(): Promise<LocalApiOperation[]> {
     const db = await LocalDb.instance();
-    const account = (await signedInAccount())?.key ?? null;
+    const account = await shownAccountKey();
     return (await db.allOperations()).map((row) => LocalApiOperation.fromRow(row, account));
   }
 
