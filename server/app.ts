@@ -11,7 +11,7 @@ import { DEFAULT_DEMO_CREDENTIALS } from './credentials';
 import { MESSAGES, messageForStatus, sendMessage } from './errors';
 import { Operations } from './idempotency';
 import type { Resource } from './kit/resource';
-import { registerResources } from './kit/register';
+import { registerResources, requireDeclaredAccess } from './kit/register';
 import { registerPictures } from './resources/catalog/pictures';
 import { RESOURCES } from './resources';
 import type { ScenarioName } from './scenarios';
@@ -120,6 +120,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(
     rootScope(async (root) => {
+      requireDeclaredAccess(root);
       root.removeContentTypeParser('application/json');
       root.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
         const text = typeof body === 'string' ? body : body.toString('utf8');

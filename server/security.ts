@@ -77,7 +77,8 @@ export const DEFAULT_RATE_LIMIT: RateLimit = {
   maxFailuresPerAddress: 20,
   windowMs: 15 * 60 * 1000,
   maxInFlightPerEmail: 1,
-  maxInFlightPerAddress: 2,
+  // As many as the hashing threads (libuv's 4), so one address cannot make everyone else queue.
+  maxInFlightPerAddress: 4,
 };
 
 /** A sign-in allowed to check its password; counted as a failure until it reports a success. */

@@ -200,38 +200,45 @@ function signInFrom(url: string, localAddress: string, email: string, password: 
 }
 
 describe('a flood of parallel sign-ins', () => {
-  test('200 wrong passwords at once: at most the limit is checked, and a real sign-in elsewhere is not held up', async () => {
-    const server = await TestServer.start();
-    try {
-      const manager = server.server.credentials.manager;
-      const cashier = server.server.credentials.employee;
-      const flood = Promise.all(
-        Array.from({ length: 200 }, (_, i) =>
-          server.request('POST', '/api/v1/login', { body: { email: manager.email, password: `guess-${i}`, device_name: 'd' } }),
-        ),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      const started = performance.now();
-      const real = await signInFrom(server.url, '127.0.0.2', cashier.email, cashier.password);
-      const realMs = performance.now() - started;
-      const answers = await flood;
+  // At most the limit can be checked (5 per e-mail, 20 per address); reaching it locks the manager out.
+  const floods: { name: string; email: (i: number) => string; maxChecked: number }[] = [
+    { name: "one account's e-mail", email: () => 'manager@nuvaro.test', maxChecked: 5 },
+    { name: 'a different e-mail each', email: (i) => `guess-${i}@nuvaro.test`, maxChecked: 20 },
+  ];
+  for (const flood of floods) {
+    test(`200 wrong passwords at once for ${flood.name}: few are checked, and a real sign-in elsewhere is not held up`, async () => {
+      const server = await TestServer.start();
+      try {
+        const manager = server.server.credentials.manager;
+        const cashier = server.server.credentials.employee;
+        const guesses = Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            server.request('POST', '/api/v1/login', { body: { email: flood.email(i), password: `guess-${i}`, device_name: 'd' } }),
+          ),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        const started = performance.now();
+        const real = await signInFrom(server.url, '127.0.0.2', cashier.email, cashier.password);
+        const realMs = performance.now() - started;
+        const answers = await guesses;
 
-      assert.equal(real, 200);
-      // A generous bound: a sign-in costs one hash (about half a second); queued behind the flood it took 20 s and more.
-      assert.ok(realMs < 2000, `the cashier's sign-in took ${Math.round(realMs)} ms`);
-      const checked = answers.filter((answer) => answer.status === 422).length;
-      assert.ok(checked >= 1 && checked <= 5, `${checked} guesses had their password checked`);
-      assert.equal(answers.filter((answer) => answer.status === 429).length, 200 - checked);
-      assert.ok(answers.every((answer) => answer.status !== 429 || Number(answer.headers.get('retry-after')) >= 1));
+        assert.equal(real, 200);
+        // A generous bound: a sign-in costs one hash (about half a second); queued behind the flood it took 20 s and more.
+        assert.ok(realMs < 2000, `the cashier's sign-in took ${Math.round(realMs)} ms`);
+        const checked = answers.filter((answer) => answer.status === 422).length;
+        assert.ok(checked >= 1 && checked <= flood.maxChecked, `${checked} guesses had their password checked`);
+        assert.equal(answers.filter((answer) => answer.status === 429).length, 200 - checked);
+        assert.ok(answers.every((answer) => answer.status !== 429 || Number(answer.headers.get('retry-after')) >= 1));
 
-      const after = performance.now();
-      const owner = await server.request('POST', '/api/v1/login', { body: { email: manager.email, password: manager.password, device_name: 'd' } });
-      assert.ok(performance.now() - after < 2000);
-      assert.equal(owner.status, checked >= 5 ? 429 : 200, 'the right password still answers at once');
-    } finally {
-      await server.close();
-    }
-  });
+        const after = performance.now();
+        const owner = await server.request('POST', '/api/v1/login', { body: { email: manager.email, password: manager.password, device_name: 'd' } });
+        assert.ok(performance.now() - after < 2000, 'the right password answers at once');
+        assert.equal(owner.status, checked >= flood.maxChecked ? 429 : 200);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 
   test('a reserved attempt counts before its hash is done; a success gives the address its place back', () => {
     let now = 0;
