@@ -107,6 +107,16 @@ describe('invisible marks', () => {
     expect(run.glyphs.some((glyph) => glyph.text.includes(mark))).toBe(false);
   });
 
+  test.each([
+    ['after alef, which does not join on', 'كا\u200fبل', 'كابل'],
+    ['at the start of a word', '\u200eشحن', 'شحن'],
+    ['before a word break', 'شحن\u061c سريع', 'شحن سريع'],
+  ])('a mark %s is transparent, also once a joiner has been shaped in the same font', (_name, marked, plain) => {
+    shape('بک'); // a seam: Tajawal shapes a ZWJ, a letter it lacks
+    const run = new Shaper(fonts).shape(marked, true, 'regular');
+    expect(run.glyphs.map((glyph) => glyph.id)).toEqual(new Shaper(fonts).shape(plain, true, 'regular').glyphs.map((glyph) => glyph.id));
+  });
+
   test('ZWNJ breaks the joining and is itself not drawn', () => {
     const run = shape('س\u200cلام');
     expect(run.glyphs.some((glyph) => glyph.text.includes('\u200c') || glyph.id === 0)).toBe(false);

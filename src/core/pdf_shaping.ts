@@ -9,7 +9,7 @@
  * for it, so that the widths the layout measures and the glyphs the writer draws are the same.
  */
 import * as fontkit from '@pdf-lib/fontkit';
-import type { Font as KitFont, GlyphPosition } from '@pdf-lib/fontkit';
+import type { Glyph, Font as KitFont, GlyphPosition } from '@pdf-lib/fontkit';
 import bidiFactory from 'bidi-js';
 import type { PdfFace, Weight } from './pdf_blocks';
 
@@ -147,8 +147,9 @@ interface EngineLike {
 
 /**
  * fontkit hands back its shared glyph objects, whose code points are those of the first text the
- * glyph was met in; the per-layout glyph records behind them have the right ones. They are kept
- * here as each layout finishes.
+ * glyph was met in; the per-layout glyph records behind them have the right ones (a ligature's
+ * letters, nothing for the extra glyphs of a decomposed letter). They are kept here as each layout
+ * finishes.
  */
 const captured = new WeakMap<KitFont, { infos: GlyphInfoLike[] | null }>();
 
@@ -168,9 +169,16 @@ function layoutWithInfos(font: KitFont, text: string, rtl: boolean) {
     }
   }
   slot.infos = null;
+  // fontkit keeps one glyph object per glyph id, with the code points it was first made for: every
+  // letter a font lacks shares the missing glyph, so a ZWJ seen once would later make an RLM join
+  // its neighbours. Each layout gets glyphs of its own that carry their true code points.
+  const glyphs = Array.from(text, (ch) => {
+    const cp = ch.codePointAt(0)!;
+    return Object.create(font.glyphForCodePoint(cp), { codePoints: { value: [cp] } }) as Glyph;
+  });
   // The direction is the run's own: fontkit would guess it from the first letter's script.
-  const layout = font.layout as unknown as (text: string, features?: unknown, script?: string, language?: string, direction?: string) => ReturnType<KitFont['layout']>;
-  const run = layout.call(font, text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+  const layout = font.layout as unknown as (text: Glyph[], features?: unknown, script?: string, language?: string, direction?: string) => ReturnType<KitFont['layout']>;
+  const run = layout.call(font, glyphs, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
   const infos = slot.infos as GlyphInfoLike[] | null;
   const count = run.glyphs.length;
   const logical = (i: number) => (rtl ? count - 1 - i : i);
