@@ -28,6 +28,18 @@ const notes: Resource = {
       }),
     },
     { method: 'GET', url: '/api/v1/test-anyone', access: 'signed-in', handler: () => ({ body: { ok: true } }) },
+    {
+      // Writes first and finds the fault afterwards, as a multi-line write may.
+      method: 'POST',
+      url: '/api/v1/test-notes',
+      access: 'signed-in',
+      handler: (request, { db }) => {
+        const body = request.body as { text: string; refuse?: boolean };
+        const id = Number(db.prepare('INSERT INTO test_notes (text) VALUES (?)').run(body.text).lastInsertRowid);
+        if (body.refuse) return { status: 422, body: { message: 'مرفوض بعد الكتابة.', errors: { text: ['مرفوض بعد الكتابة.'] } } };
+        return { status: 201, body: { id } };
+      },
+    },
   ],
 };
 
@@ -65,6 +77,21 @@ describe('resources', () => {
     assert.deepEqual(field(beyond.body, 'meta'), { current_page: 9, last_page: 4, per_page: 2, total: 7, from: null, to: null });
     const percent = await server.request('GET', `/api/v1/test-notes?search=${encodeURIComponent('%')}`, { token: manager });
     assert.deepEqual(field(percent.body, 'data'), [3]);
+  });
+
+  test('a refusal after the handler wrote changes nothing, and is still replayed for its operation id', async () => {
+    const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM test_notes').get() as { n: number }).n;
+    const before = count();
+    const headers = { 'X-Desktop-Operation-Id': 'refused-after-write' };
+    const refused = await server.request('POST', '/api/v1/test-notes', { token: manager, body: { text: 'ثامن', refuse: true }, headers });
+    assert.equal(refused.status, 422);
+    assert.equal(count(), before);
+    const again = await server.request('POST', '/api/v1/test-notes', { token: manager, body: { text: 'ثامن', refuse: true }, headers });
+    assert.equal(again.headers.get('x-idempotent-replayed'), 'true');
+    assert.equal(again.text, refused.text);
+    const saved = await server.request('POST', '/api/v1/test-notes', { token: manager, body: { text: 'ثامن' } });
+    assert.equal(saved.status, 201);
+    assert.equal(count(), before + 1);
   });
 
   test('a reset drops every table, also one no resource declares, and seeds the scenario asked for', async () => {

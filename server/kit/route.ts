@@ -26,7 +26,7 @@ interface RouteBase {
 
 /**
  * A write's handler is synchronous: its change and its stored answer (for a repeated operation
- * id) are committed in one transaction. Use `run` only for what must wait (hashing at sign-in);
+ * id) are committed in one transaction, and an answer of 400 or more rolls its changes back. Use `run` only for what must wait (hashing at sign-in);
  * its changes are not bound to the stored answer.
  */
 export type RouteDef =
@@ -48,6 +48,42 @@ declare module 'fastify' {
   }
 }
 
+interface Serialized {
+  result: Answer;
+  serialized: string;
+}
+
+function serialize(result: Answer): Serialized {
+  return { result, serialized: JSON.stringify(result.body ?? null) };
+}
+
+/** Carries a refusal out of the transaction, so that whatever the handler changed is rolled back. */
+class Refusal extends Error {
+  constructor(readonly answer: Serialized) {
+    super('refused');
+  }
+}
+
+/**
+ * A write and its stored answer in one transaction. A refusal (400 and above) changes nothing,
+ * even when the handler wrote before it found the fault; the refusal itself is still stored.
+ */
+function runWrite(request: FastifyRequest, ctx: ServerContext, handler: (request: FastifyRequest, ctx: ServerContext) => Answer): Serialized {
+  try {
+    return ctx.db.transaction(() => {
+      const answer = serialize(handler(request, ctx));
+      const status = answer.result.status ?? 200;
+      if (status >= 400) throw new Refusal(answer);
+      ctx.operations.storeAnswer(request, status, JSON_TYPE, answer.serialized);
+      return answer;
+    })();
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    ctx.operations.storeAnswer(request, error.answer.result.status ?? 400, JSON_TYPE, error.answer.serialized);
+    return error.answer;
+  }
+}
+
 export function registerRoute(app: FastifyInstance, ctx: ServerContext, def: RouteDef): void {
   app.route({
     method: def.method,
@@ -57,13 +93,9 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext, def: Rou
       let answer: Answer;
       let text: string;
       if ('handler' in def) {
-        const respond = () => {
-          const result = def.handler(request, ctx);
-          const serialized = JSON.stringify(result.body ?? null);
-          ctx.operations.storeAnswer(request, result.status ?? 200, JSON_TYPE, serialized);
-          return { result, serialized };
-        };
-        ({ result: answer, serialized: text } = isWriteMethod(request.method) ? ctx.db.transaction(respond)() : respond());
+        const done = isWriteMethod(request.method) ? runWrite(request, ctx, def.handler) : serialize(def.handler(request, ctx));
+        answer = done.result;
+        text = done.serialized;
       } else {
         answer = await def.run(request, ctx);
         text = JSON.stringify(answer.body ?? null);
