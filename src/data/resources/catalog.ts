@@ -41,6 +41,22 @@ export async function desktopCatalogSubcategories(): Promise<JsonMap[]> {
   return catalogSubcategories(await ApiClient.instance.get(catalogPaths.desktopCatalog));
 }
 
+export type CatalogLevel = 'category' | 'subcategory';
+
+const recordPath = (level: CatalogLevel, id: number) => (level === 'category' ? catalogPaths.category(id) : catalogPaths.subcategory(id));
+
+/** Creates a record of the level, or saves the one with `id`. */
+export function saveCatalogRecord(level: CatalogLevel, body: JsonMap, id?: number): Promise<unknown> {
+  const api = ApiClient.instance;
+  if (id !== undefined) return api.put(recordPath(level, id), body);
+  return api.post(level === 'category' ? catalogPaths.newCategory : catalogPaths.newSubcategory, body);
+}
+
+/** Refused by the server for a category with subcategories or a subcategory with products. */
+export function deleteCatalogRecord(level: CatalogLevel, id: number): Promise<unknown> {
+  return ApiClient.instance.delete(recordPath(level, id));
+}
+
 export const samplePaths: readonly SampleRequest[] = [
   sample('GET', catalogPaths.categories),
   sample('GET', catalogPaths.subcategories),

@@ -26,6 +26,19 @@ export async function productsData(): Promise<ProductsData> {
   return { subcategories: catalogSubcategories(catalog), products: new ApiPage(products).rows };
 }
 
+export function createProduct(body: JsonMap): Promise<unknown> {
+  return ApiClient.instance.post(productPaths.create, body);
+}
+
+export function updateProduct(id: number, body: JsonMap): Promise<unknown> {
+  return ApiClient.instance.put(productPaths.record(id), body);
+}
+
+/** Refused by the server for a product that invoices name. */
+export function deleteProduct(id: number): Promise<unknown> {
+  return ApiClient.instance.delete(productPaths.record(id));
+}
+
 export const samplePaths: readonly SampleRequest[] = [
   sample('GET', productPaths.list),
   sample('POST', productPaths.create),

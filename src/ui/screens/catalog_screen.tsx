@@ -5,11 +5,10 @@ import { tajawal } from '../../core/fonts';
 import { text, toInt } from '../../core/format';
 import type { IconName } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
-import { ApiClient } from '../../data/api_client';
 import { CatalogImageKind } from '../../data/catalog_images';
 import type { JsonMap } from '../../data/models';
-import type { CatalogData } from '../../data/resources/catalog';
-import { catalogData, catalogPaths } from '../../data/resources/catalog';
+import type { CatalogData, CatalogLevel } from '../../data/resources/catalog';
+import { catalogData, deleteCatalogRecord, saveCatalogRecord } from '../../data/resources/catalog';
 import { CatalogImageSheetHost, hasPicture, pictureTitle, showCatalogImageSheet } from '../components/catalog_image_sheet';
 import { CatalogThumb } from '../components/catalog_thumb';
 import { confirmAndRun, messageOf, showToast } from '../components/feedback';
@@ -30,7 +29,7 @@ export const CATALOG_TITLE = 'التصنيفات';
 export const ADD_SUBCATEGORY_LABEL = 'إضافة تصنيف فرعي';
 export const NO_MAIN_CATEGORY_TEXT = 'أضف تصنيفاً رئيسياً أولاً.';
 
-type Level = 'category' | 'subcategory';
+type Level = CatalogLevel;
 
 interface MenuEntry {
   value: string;
@@ -58,11 +57,11 @@ export function CatalogScreen({ testID = 'catalog-screen' }: { testID?: string }
         title: category ? 'تعديل التصنيف' : 'إضافة تصنيف',
         icon: 'shape-outline',
         fields: categoryFields(category),
-        onSubmit: async (values) => {
-          const api = ApiClient.instance;
-          const answer = category ? await api.put(catalogPaths.category(toInt(category.id)), values) : await api.post(catalogPaths.newCategory, values);
-          return messageOf(answer, category ? 'تم حفظ التعديلات.' : 'تمت إضافة التصنيف.');
-        },
+        onSubmit: async (values) =>
+          messageOf(
+            await saveCatalogRecord('category', values, category ? toInt(category.id) : undefined),
+            category ? 'تم حفظ التعديلات.' : 'تمت إضافة التصنيف.',
+          ),
       }),
     [sheet],
   );
@@ -77,13 +76,11 @@ export function CatalogScreen({ testID = 'catalog-screen' }: { testID?: string }
         title: subcategory ? 'تعديل التصنيف الفرعي' : 'إضافة تصنيف فرعي',
         icon: 'file-tree-outline',
         fields: subcategoryFields(data.categories, categoryId, subcategory),
-        onSubmit: async (values) => {
-          const api = ApiClient.instance;
-          const answer = subcategory
-            ? await api.put(catalogPaths.subcategory(toInt(subcategory.id)), values)
-            : await api.post(catalogPaths.newSubcategory, values);
-          return messageOf(answer, subcategory ? 'تم حفظ التعديلات.' : 'تمت إضافة التصنيف الفرعي.');
-        },
+        onSubmit: async (values) =>
+          messageOf(
+            await saveCatalogRecord('subcategory', values, subcategory ? toInt(subcategory.id) : undefined),
+            subcategory ? 'تم حفظ التعديلات.' : 'تمت إضافة التصنيف الفرعي.',
+          ),
       });
     },
     [sheet],
@@ -94,7 +91,7 @@ export function CatalogScreen({ testID = 'catalog-screen' }: { testID?: string }
       const name = text(record.name);
       const id = toInt(record.id);
       const done = await confirmAndRun(
-        () => ApiClient.instance.delete(level === 'category' ? catalogPaths.category(id) : catalogPaths.subcategory(id)),
+        () => deleteCatalogRecord(level, id),
         `حذف ${level === 'category' ? 'التصنيف' : 'التصنيف الفرعي'}؟`,
         level === 'category' ? `سيُحذف «${name}» إذا لم يكن مرتبطاً بتصنيفات فرعية.` : `سيُحذف «${name}».`,
         { isShown },

@@ -1,62 +1,28 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { RunningServer } from '../../../server/app';
-import { startServer } from '../../../server/app';
-import { resetAppStateForTests } from '../../app_state';
-import { config, setBaseUrl } from '../../data/config';
+import { setBaseUrl } from '../../data/config';
 import { LocalDb } from '../../data/local_db';
 import { closedUrl } from '../../test_support/fixture_server';
-import { installMemorySecureStore } from '../../test_support/memory_secure_store';
-import { signInAs } from '../../test_support/shop_server';
-import { setUpScreenState } from '../../test_support/app_state';
-import type { TempDb } from '../../test_support/temp_db';
-import { openTempDb } from '../../test_support/temp_db';
-import { FeedbackHost, currentToast, resetFeedbackForTests } from '../components/feedback';
+import { currentToast } from '../components/feedback';
+import { renderWithHosts, withShopFixture } from './catalog_screen.test_support';
 import { InventoryScreen } from './inventory_screen';
 import { incrementStock } from './inventory_stock';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
-const originalBaseUrl = config.baseUrl;
-let server: RunningServer;
-let tempDb: TempDb;
-
-beforeEach(async () => {
-  setUpScreenState();
-  server = await startServer({ port: 0, dbFile: ':memory:' });
-  installMemorySecureStore(await signInAs(server, 'manager'));
-  setBaseUrl(server.url);
-  tempDb = await openTempDb('inventory-screen');
-});
-
-afterEach(async () => {
-  act(() => resetFeedbackForTests());
-  resetAppStateForTests();
-  await server.close();
-  await tempDb.close();
-  setBaseUrl(originalBaseUrl);
-});
-
-function renderScreen() {
-  return render(
-    <PaperProvider>
-      <InventoryScreen />
-      <FeedbackHost />
-    </PaperProvider>,
-  );
-}
+const shop = withShopFixture();
+const renderScreen = () => renderWithHosts(<InventoryScreen />);
 
 const value = (id: string) => screen.getByTestId(`inventory-screen-${id}-value`).props.children as string;
-const quantity = (productId: number) => server.db.prepare('SELECT quantity FROM products WHERE id = ?').get(productId) as { quantity: number };
+const quantity = (productId: number) => shop.server.db.prepare('SELECT quantity FROM products WHERE id = ?').get(productId) as { quantity: number };
 
 describe('against the development server', () => {
   test('counters count every row; the filters list zero and low rows with their counts', async () => {
     renderScreen();
     await screen.findByTestId('inventory-screen-row-1');
-    const { pieces } = server.db.prepare('SELECT SUM(quantity) AS pieces FROM products').get() as { pieces: number };
-    const { low } = server.db.prepare('SELECT COUNT(*) AS low FROM products WHERE quantity < 3').get() as { low: number };
+    const { pieces } = shop.server.db.prepare('SELECT SUM(quantity) AS pieces FROM products').get() as { pieces: number };
+    const { low } = shop.server.db.prepare('SELECT COUNT(*) AS low FROM products WHERE quantity < 3').get() as { low: number };
     expect([value('products'), value('pieces'), value('low')]).toEqual(['36', pieces.toLocaleString('en-US'), String(low)]);
 
     fireEvent.press(screen.getByTestId('inventory-screen-filter-out'));
@@ -104,7 +70,7 @@ describe('against the development server', () => {
     fireEvent(screen.getByTestId('inventory-screen-code-input'), 'submitEditing');
     await waitFor(() => expect(currentToast()?.type).toBe('error'));
     expect(currentToast()?.message).toContain('لا يوجد منتج بهذا الرمز');
-    expect((server.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(36);
+    expect((shop.server.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(36);
   });
 });
 
@@ -135,7 +101,7 @@ describe('without the server', () => {
 
   test('with neither the server nor a local copy readable, the error view offers a retry', async () => {
     setBaseUrl(await closedUrl());
-    await tempDb.close();
+    await LocalDb.resetForTests();
     LocalDb.configure(() => {
       throw new Error('no database here');
     });

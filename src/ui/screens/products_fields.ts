@@ -96,17 +96,22 @@ export function detailFields(product?: JsonMap): FieldSpec[] {
 // What an edited product without a value starts with, where that is not empty.
 const fallbackWhenEditing: Readonly<Record<string, unknown>> = { operating_system: 'android', quantity: 0, cost_price: 0 };
 
+function subcategoryField(subcategories: readonly JsonMap[], initial?: unknown): FieldSpec {
+  return {
+    key: 'subcategory_id',
+    label: 'التصنيف الفرعي',
+    kind: FieldKind.select,
+    required: true,
+    integerValue: true,
+    options: subcategoryOptions(subcategories),
+    initial,
+  };
+}
+
 export function createProductFields(subcategories: readonly JsonMap[]): FieldSpec[] {
   return [
     { key: 'name', label: 'اسم المنتج', required: true, maxLength: 255, icon: 'devices' },
-    {
-      key: 'subcategory_id',
-      label: 'التصنيف الفرعي',
-      kind: FieldKind.select,
-      required: true,
-      integerValue: true,
-      options: subcategoryOptions(subcategories),
-    },
+    subcategoryField(subcategories),
     {
       key: 'sku_mode',
       label: 'طريقة رمز المنتج (SKU)',
@@ -128,15 +133,7 @@ export function createProductFields(subcategories: readonly JsonMap[]): FieldSpe
 export function editProductFields(product: JsonMap, subcategories: readonly JsonMap[]): FieldSpec[] {
   return [
     { key: 'name', label: 'اسم المنتج', required: true, maxLength: 255, initial: product.name },
-    {
-      key: 'subcategory_id',
-      label: 'التصنيف الفرعي',
-      kind: FieldKind.select,
-      required: true,
-      integerValue: true,
-      options: subcategoryOptions(subcategories),
-      initial: product.subcategory_id,
-    },
+    subcategoryField(subcategories, product.subcategory_id),
     { key: 'sku', label: 'رمز المنتج (SKU)', kind: FieldKind.sku, required: true, initial: product.sku },
     ...detailFields(product),
   ];

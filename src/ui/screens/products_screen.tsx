@@ -1,10 +1,9 @@
 import React from 'react';
 import { formatMoney, text, toDouble, toInt } from '../../core/format';
-import { ApiClient } from '../../data/api_client';
 import { CatalogImageKind } from '../../data/catalog_images';
 import type { JsonMap } from '../../data/models';
 import type { ProductsData } from '../../data/resources/products';
-import { productPaths, productsData } from '../../data/resources/products';
+import { createProduct, deleteProduct, productsData, updateProduct } from '../../data/resources/products';
 import { NeutralPill } from '../components';
 import { CatalogImageSheetHost, hasPicture, pictureTitle, showCatalogImageSheet } from '../components/catalog_image_sheet';
 import { CatalogThumb } from '../components/catalog_thumb';
@@ -57,7 +56,7 @@ export function ProductsScreen({ testID = 'products-screen' }: { testID?: string
                 icon: 'plus-box-outline',
                 submitLabel: 'حفظ المنتج',
                 fields: createProductFields(subcategories),
-                send: (values) => ApiClient.instance.post(productPaths.create, createProductBody(values)),
+                send: (values) => createProduct(createProductBody(values)),
                 success: 'تمت إضافة المنتج.',
               },
       }}
@@ -65,7 +64,7 @@ export function ProductsScreen({ testID = 'products-screen' }: { testID?: string
         title: 'تعديل المنتج',
         icon: 'pencil-outline',
         fields: editProductFields(product, subcategories),
-        send: (values) => ApiClient.instance.put(productPaths.record(toInt(product.id)), values),
+        send: (values) => updateProduct(toInt(product.id), values),
         success: 'تم حفظ التعديلات.',
       })}
       // Picture before delete: the destructive action stays last.
@@ -79,7 +78,7 @@ export function ProductsScreen({ testID = 'products-screen' }: { testID?: string
             void flow.remove({
               title: 'حذف المنتج؟',
               message: `سيُحذف «${productTitle(product)}». لا يمكن حذف منتج مرتبط بفواتير.`,
-              send: () => ApiClient.instance.delete(productPaths.record(toInt(product.id))),
+              send: () => deleteProduct(toInt(product.id)),
             }),
         },
       ]}
