@@ -11,7 +11,8 @@ const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
 /**
  * Every call of a test control route carries this header with the value "1". A page on another
- * site can make the browser post a form to loopback, but it cannot add a header of its own.
+ * site can make the browser post a form to loopback, but a form cannot add a header, and a script
+ * adding one needs a CORS preflight, which fails: the header is not among the allowed ones.
  */
 export const TEST_CONTROL_HEADER = 'X-Nuvaro-Test-Control';
 
