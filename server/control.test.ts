@@ -37,6 +37,7 @@ describe('CORS', () => {
     assert.equal(answer.headers.get('access-control-allow-origin'), ORIGIN);
     const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
     for (const header of ['authorization', 'content-type', 'x-desktop-operation-id', 'accept']) assert.ok(allowed.includes(header), header);
+    assert.ok(!allowed.includes(TEST_CONTROL_HEADER.toLowerCase()), 'no page may send the test control header');
     const methods = (answer.headers.get('access-control-allow-methods') ?? '').split(/\s*,\s*/);
     for (const method of ['GET', 'POST', 'PUT', 'DELETE']) assert.ok(methods.includes(method), method);
   });
