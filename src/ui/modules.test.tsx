@@ -83,7 +83,7 @@ describe('openModule', () => {
       act(() => openModule('repairs'));
       await settle();
       expect(routes()).toEqual(['shell', 'module', 'module']);
-      expect(screen.getByTestId('placeholder-repairs')).toBeVisible();
+      expect(screen.getByTestId('module-page-repairs')).toBeVisible();
     });
 
     test("a module's sub-page opens by name on the shell's stack", async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getAppState } from '../../app_state';
 import { AppTheme } from '../../core/theme';
+import { BACK_LABEL } from '../components/page_kit';
 import { moduleNavigation, openModule } from '../modules';
 import { HOME_TABS } from './home_shell';
 import type { ShellWorld } from './home_shell.test_support';
@@ -27,14 +28,17 @@ afterEach(() => {
 
 const hidden = { includeHiddenElements: true } as const;
 
+/** Whether the tab's screen has been built (a tab never visited holds nothing). */
+function tabBuilt(key: string): boolean {
+  return screen.getByTestId(`tab-body-${key}`, hidden).children.length > 0;
+}
+
 describe('tabs', () => {
   test('only the dashboard is built at first; a tab is built when first selected and kept after', async () => {
     await renderShell();
     expect(selectedTab()).toBe('home');
     expect(screen.getByTestId('dashboard-screen')).toBeVisible();
-    for (const id of ['pos-screen', 'invoices-screen', 'placeholder-inventory', 'more-screen']) {
-      expect(screen.queryByTestId(id, hidden)).toBeNull();
-    }
+    for (const key of ['pos', 'invoices', 'inventory', 'more']) expect(tabBuilt(key)).toBe(false);
 
     await pressTab('invoices');
     expect(selectedTab()).toBe('invoices');
@@ -44,9 +48,10 @@ describe('tabs', () => {
     await pressTab('inventory');
     // Left, not dropped; tabs never visited are still not built.
     expect(screen.getByTestId('invoices-screen', hidden)).not.toBeVisible();
-    expect(screen.getByTestId('placeholder-inventory')).toBeVisible();
-    expect(screen.queryByTestId('pos-screen', hidden)).toBeNull();
-    expect(screen.queryByTestId('more-screen', hidden)).toBeNull();
+    expect(tabBuilt('inventory')).toBe(true);
+    expect(screen.getByTestId('tab-body-inventory')).toBeVisible();
+    expect(tabBuilt('pos')).toBe(false);
+    expect(tabBuilt('more')).toBe(false);
   });
 
   test('every tab icon exists in the icon font', () => {
@@ -90,7 +95,7 @@ describe('dashboard', () => {
     await pressTab('home');
     fireEvent.press(screen.getByTestId('dashboard-action-expenses'));
     await settle();
-    expect(screen.getByTestId('placeholder-expenses')).toBeVisible();
+    expect(screen.getByTestId('module-page-expenses')).toBeVisible();
     expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell', 'module']);
   });
 });
@@ -103,7 +108,8 @@ describe('back button', () => {
     expect(selectedTab()).toBe('home');
     expect(screen.getByTestId('dashboard-screen')).toBeVisible();
     // The inventory screen stays built.
-    expect(screen.getByTestId('placeholder-inventory', hidden)).not.toBeVisible();
+    expect(tabBuilt('inventory')).toBe(true);
+    expect(screen.getByTestId('tab-body-inventory', hidden)).not.toBeVisible();
 
     expect(await back.press()).toBe(false);
     expect(selectedTab()).toBe('home');
@@ -114,10 +120,10 @@ describe('back button', () => {
     await pressTab('more');
     act(() => openModule('expenses'));
     await settle();
-    expect(screen.getByTestId('placeholder-expenses')).toBeVisible();
+    expect(screen.getByTestId('module-page-expenses')).toBeVisible();
 
     expect(await back.press()).toBe(true);
-    expect(screen.queryByTestId('placeholder-expenses', hidden)).toBeNull();
+    expect(screen.queryByTestId('module-page-expenses', hidden)).toBeNull();
     expect(selectedTab()).toBe('more');
     expect(screen.getByTestId('more-screen')).toBeVisible();
 
@@ -158,11 +164,12 @@ describe('module screens', () => {
     await pressTab('invoices');
     act(() => openModule('reports'));
     await settle();
-    expect(screen.getByTestId('placeholder-reports')).toBeVisible();
-    expect(screen.getByText('التقارير')).toBeVisible();
+    const page = screen.getByTestId('module-page-reports');
+    expect(page).toBeVisible();
+    expect(within(page).getByText('التقارير')).toBeVisible();
     expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell', 'module']);
 
-    fireEvent.press(screen.getByTestId('placeholder-reports-back'));
+    fireEvent.press(within(page).getByLabelText(BACK_LABEL));
     await settle();
     expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell']);
     expect(selectedTab()).toBe('invoices');

@@ -103,7 +103,13 @@ export function HomeShell() {
 
 function ModuleRoute({ route }: NativeStackScreenProps<ModuleStackParams, 'module'>) {
   const { key } = route.params;
-  return useMemo(() => moduleScreen(key), [key]);
+  const page = useMemo(() => moduleScreen(key), [key]);
+  // The page of one module, whichever screen it is.
+  return (
+    <View style={styles.fill} testID={`module-page-${key}`}>
+      {page}
+    </View>
+  );
 }
 
 function ShellTabs() {

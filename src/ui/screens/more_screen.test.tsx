@@ -88,7 +88,7 @@ describe('search', () => {
     search('مسيرات');
     fireEvent.press(screen.getByTestId('more-result-payrolls-tap'));
     await settle();
-    expect(screen.getByTestId('placeholder-payrolls')).toBeVisible();
+    expect(screen.getByTestId('module-page-payrolls')).toBeVisible();
   });
 });
 
@@ -115,7 +115,7 @@ describe('module grid', () => {
     await showMore();
     fireEvent.press(screen.getByTestId('module-tile-backups'));
     await settle();
-    expect(screen.getByTestId('placeholder-backups')).toBeVisible();
+    expect(screen.getByTestId('module-page-backups')).toBeVisible();
     expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell', 'module']);
   });
 

@@ -1,0 +1,309 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getAppState } from '../../app_state';
+import { ValueNotifier } from '../../core/observable';
+import type { NoticeType } from '../../core/theme';
+import { errorText } from '../../data/app_exception';
+import type { PosProduct } from '../../data/pos_service';
+import { PosService } from '../../data/pos_service';
+import { showToast, useIsShown } from '../components/feedback';
+import type { ScanFeedback } from '../components/scanner';
+import { scanContinuous } from '../components/scanner';
+import { selectionClick } from './checkout_sheet';
+import type { Cart } from './pos_cart';
+import {
+  EMPTY_CART,
+  addToCart,
+  bySku,
+  cartTotal,
+  categoriesOf,
+  changeLine,
+  inCart,
+  itemsCount,
+  productIndex,
+  pruneCart,
+  visibleProducts,
+} from './pos_cart';
+import {
+  BACKGROUND_SYNC_NOTICE,
+  CODE_NOT_FOUND,
+  SAVED_AND_SENT,
+  SAVED_OFFLINE,
+  SCAN_TITLE,
+  SYNC_FAILED_PREFIX,
+  addedToast,
+  savedWithConflicts,
+  scanAdded,
+  scanNotFound,
+  updatedToast,
+} from './pos_texts';
+
+// The point-of-sale screen's state and what it does: the cached catalogue, the cart, the
+// search and category, syncing, scanning, the code dialog, checkout and the device-sales page.
+// The screen only lays it out.
+
+export interface PosNotice {
+  readonly message: string;
+  readonly type: NoticeType;
+}
+
+export interface PosStateOptions {
+  /** Opens the device-sales page and resolves once it has closed; without it the page is shown over the screen. */
+  openLocalSales?: () => Promise<void>;
+}
+
+export function usePosState({ openLocalSales }: PosStateOptions) {
+  const isShown = useIsShown();
+
+  const [products, setProductsState] = useState<readonly PosProduct[]>([]);
+  const productsRef = useRef<readonly PosProduct[]>(products);
+  const [cart, setCartState] = useState<Cart>(EMPTY_CART);
+  const cartRef = useRef<Cart>(cart);
+  const [loading, setLoading] = useState(true);
+  const [syncing, setSyncing] = useState(false);
+  const syncingRef = useRef(false);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState('');
+  const [notice, setNotice] = useState<PosNotice | undefined>(undefined);
+  const [search] = useState(() => new ValueNotifier(''));
+  const [pulling, setPulling] = useState(false);
+  const checkoutOpen = useRef(false);
+  const [checkout, setCheckout] = useState<{ cart: Cart; resolve: (saleId?: string) => void } | undefined>(undefined);
+  const [codeDialog, setCodeDialog] = useState<((code: string | null) => void) | undefined>(undefined);
+  const [showingLocalSales, setShowingLocalSales] = useState(false);
+  const localSalesDone = useRef<(() => void) | undefined>(undefined);
+
+  // Handlers run after waits (scanner, dialogs, sheets) and must see the latest values, not the ones of their render.
+  const setCart = useCallback((next: Cart) => {
+    cartRef.current = next;
+    setCartState(next);
+  }, []);
+  const setProducts = useCallback((next: readonly PosProduct[]) => {
+    productsRef.current = next;
+    setProductsState(next);
+  }, []);
+
+  const byId = useMemo(() => productIndex(products), [products]);
+  const categories = useMemo(() => categoriesOf(products), [products]);
+  const visible = useMemo(() => visibleProducts(products, query, category), [products, query, category]);
+  const total = cartTotal(cart, byId);
+  const count = itemsCount(cart);
+
+  // A category that left the catalogue would hide every product, possibly with no chip left to undo it.
+  useEffect(() => {
+    if (category !== '' && !categories.includes(category)) setCategory('');
+  }, [categories, category]);
+
+  const _sync = useCallback(
+    async ({ background = false }: { background?: boolean } = {}) => {
+      if (syncingRef.current) return;
+      syncingRef.current = true;
+      setSyncing(true);
+      if (background) setNotice({ message: BACKGROUND_SYNC_NOTICE, type: 'info' });
+      try {
+        const result = await getAppState().syncNow();
+        const fresh = await PosService.instance.products();
+        if (!isShown()) return;
+        // The cart keeps lines of vanished products: they still count, at price 0, until the next read.
+        setProducts(fresh);
+        const conflicted = result.salesConflicted + result.operationsConflicted;
+        setNotice(background ? undefined : { message: result.summary, type: conflicted === 0 ? 'success' : 'warning' });
+        if (!background) showToast(updatedToast(result.productCount));
+      } catch (error) {
+        if (isShown()) setNotice({ message: SYNC_FAILED_PREFIX + errorText(error), type: 'warning' });
+      } finally {
+        if (isShown()) {
+          syncingRef.current = false;
+          setSyncing(false);
+        }
+      }
+    },
+    [isShown, setProducts],
+  );
+
+  const _load = useCallback(
+    async ({ syncAfter = false }: { syncAfter?: boolean } = {}) => {
+      let fresh: PosProduct[];
+      try {
+        fresh = await PosService.instance.products();
+      } catch (error) {
+        if (isShown()) {
+          setLoading(false);
+          setLoadError(error);
+        }
+        return;
+      }
+      if (!isShown()) return;
+      setProducts(fresh);
+      setLoading(false);
+      setLoadError(undefined);
+      setCart(pruneCart(cartRef.current, fresh));
+      if (syncAfter) void _sync({ background: true });
+    },
+    [isShown, setCart, setProducts, _sync],
+  );
+
+  useEffect(() => {
+    void _load({ syncAfter: true });
+  }, [_load]);
+
+  /** One more unit, or the reason why not. */
+  const _add = useCallback(
+    (product: PosProduct): string | undefined => {
+      const change = addToCart(cartRef.current, product);
+      if (change.refused) return change.reason;
+      selectionClick();
+      setCart(change.cart);
+      return undefined;
+    },
+    [setCart],
+  );
+
+  const addFromCard = useCallback(
+    (product: PosProduct) => {
+      const refusal = _add(product);
+      if (refusal) showToast(refusal, { type: 'warning' });
+    },
+    [_add],
+  );
+
+  const _change = useCallback(
+    (productId: number, delta: number) => {
+      const change = changeLine(cartRef.current, productId, delta, productIndex(productsRef.current));
+      if (change.refused) {
+        showToast(change.reason, { type: 'warning' });
+        return;
+      }
+      selectionClick();
+      setCart(change.cart);
+    },
+    [setCart],
+  );
+
+  const addByCode = (code: string) => {
+    const product = bySku(productsRef.current, code);
+    if (!product) {
+      showToast(CODE_NOT_FOUND, { type: 'warning' });
+      return;
+    }
+    const refusal = _add(product);
+    if (refusal) showToast(refusal, { type: 'warning' });
+    else showToast(addedToast(product.name));
+  };
+
+  const _manualCode = async () => {
+    const code = await new Promise<string | null>((resolve) => setCodeDialog(() => resolve));
+    if (code === null || code.trim() === '' || !isShown()) return;
+    addByCode(code);
+  };
+
+  const closeCodeDialog = (code: string | null) => {
+    codeDialog?.(code);
+    setCodeDialog(undefined);
+  };
+
+  const _scan = async () => {
+    await scanContinuous(async (code): Promise<ScanFeedback> => {
+      const product = bySku(productsRef.current, code);
+      if (!product) return { success: false, message: scanNotFound(code) };
+      const refusal = _add(product);
+      if (refusal) return { success: false, message: refusal };
+      return { success: true, message: scanAdded(product.name, inCart(cartRef.current, product.id)) };
+    }, SCAN_TITLE);
+  };
+
+  const _checkout = async () => {
+    // A second tap before the sheet has appeared must not open it twice.
+    if (cartRef.current.size === 0 || checkoutOpen.current) return;
+    checkoutOpen.current = true;
+    const saleId = await new Promise<string | undefined>((resolve) => setCheckout({ cart: new Map(cartRef.current), resolve }));
+    checkoutOpen.current = false;
+    if (!saleId || !isShown()) return;
+    setCart(EMPTY_CART);
+    try {
+      const result = await getAppState().syncNow();
+      await _load();
+      if (!isShown()) return;
+      const conflicted = result.salesConflicted;
+      if (conflicted >= 1) showToast(savedWithConflicts(conflicted), { type: 'warning' });
+      else showToast(SAVED_AND_SENT);
+    } catch {
+      await getAppState().refreshUnsynced();
+      if (isShown()) showToast(SAVED_OFFLINE, { type: 'warning' });
+    }
+  };
+
+  const closeCheckout = (saleId?: string) => {
+    checkout?.resolve(saleId);
+    setCheckout(undefined);
+  };
+
+  const _localSales = async () => {
+    if (openLocalSales) await openLocalSales();
+    else {
+      await new Promise<void>((resolve) => {
+        localSalesDone.current = resolve;
+        setShowingLocalSales(true);
+      });
+    }
+    await getAppState().refreshUnsynced();
+    if (isShown()) await _load();
+  };
+
+  const closeLocalSales = useCallback(() => {
+    const done = localSalesDone.current;
+    localSalesDone.current = undefined;
+    setShowingLocalSales(false);
+    done?.();
+  }, []);
+
+  const onRefresh = async () => {
+    setPulling(true);
+    await _sync();
+    if (isShown()) setPulling(false);
+  };
+
+  const clearSearch = () => {
+    search.value = '';
+    setQuery('');
+  };
+
+  return {
+    products,
+    cart,
+    setCart,
+    loading,
+    syncing,
+    loadError,
+    query,
+    setQuery,
+    category,
+    setCategory,
+    notice,
+    setNotice,
+    search,
+    pulling,
+    checkout,
+    codeDialog,
+    showingLocalSales,
+    categories,
+    visible,
+    total,
+    count,
+    sync: _sync,
+    load: _load,
+    addFromCard,
+    change: _change,
+    manualCode: _manualCode,
+    closeCodeDialog,
+    scan: _scan,
+    startCheckout: _checkout,
+    closeCheckout,
+    localSales: _localSales,
+    closeLocalSales,
+    onRefresh,
+    clearSearch,
+  };
+}
+
+export type PosState = ReturnType<typeof usePosState>;

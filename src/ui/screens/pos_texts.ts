@@ -1,0 +1,33 @@
+// Texts and figures of the point-of-sale screen.
+
+export const POS_TITLE = 'نقطة البيع';
+export const LOADING_TEXT = 'جارٍ تحميل المنتجات المحفوظة...';
+export const SEARCH_HINT = 'ابحث باسم المنتج أو الرمز...';
+export const MANUAL_CODE_TOOLTIP = 'إدخال رمز يدوياً';
+export const LOCAL_SALES_LABEL = 'فواتير الجهاز';
+export const SYNC_NOW_LABEL = 'مزامنة الآن';
+export const ALL_CATEGORIES = 'الكل';
+export const BACKGROUND_SYNC_NOTICE = 'يتم تحديث المنتجات ومزامنة الفواتير في الخلفية؛ يمكنك متابعة العمل.';
+export const SYNC_FAILED_PREFIX = 'تعذّرت المزامنة، ويمكنك متابعة البيع بالبيانات المحفوظة محلياً: ';
+export const NO_PRODUCTS_TITLE = 'لا توجد منتجات محفوظة';
+export const NO_PRODUCTS_TEXT = 'اتصل بالخادم واضغط «مزامنة الآن» لتحميل المنتجات.';
+export const NO_MATCHES = 'لا توجد نتائج مطابقة.';
+export const CODE_NOT_FOUND = 'لم نعثر على منتج بهذا الرمز.';
+export const CODE_DIALOG_TITLE = 'إدخال رمز المنتج';
+export const CODE_HINT = 'SKU / باركود';
+export const SCAN_TITLE = 'مسح المنتجات للفاتورة';
+export const CART_CAPTION = 'الفاتورة الحالية';
+export const CONTINUE_LABEL = 'متابعة';
+export const SAVED_AND_SENT = 'تم حفظ الفاتورة وإرسالها للخادم.';
+export const SAVED_OFFLINE = 'حُفظت الفاتورة محلياً وستُرسل عند عودة الاتصال.';
+export const NO_CATEGORY = 'منتج';
+export const NO_SKU = 'بدون رمز';
+
+export const countLine = (count: number) => `${count} منتج · الكميات من آخر مزامنة`;
+export const updatedToast = (count: number) => `تم تحديث ${count} منتج.`;
+export const addedToast = (name: string) => `أُضيف ${name} إلى الفاتورة.`;
+export const scanNotFound = (code: string) => `لم نعثر على منتج بالرمز ${code}. تحقق من الرمز أو أضف المنتج أولاً.`;
+export const scanAdded = (name: string, count: number) => `أُضيف ${name} (${count} في الفاتورة)`;
+export const savedWithConflicts = (count: number) => `حُفظت الفاتورة، لكن توجد ${count} فاتورة تحتاج مراجعة.`;
+
+/** Grid geometry: tiles at most this wide, exactly this high, this far apart. */
