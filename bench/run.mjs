@@ -2,11 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
+// `npm run bench -- web` runs web.bench.mjs alone; a name that is no benchmark's runs every one containing it.
 const only = process.argv[2];
-const files = readdirSync('bench')
+const all = readdirSync('bench')
   .filter((f) => /\.bench\.(mjs|ts)$/.test(f))
-  .filter((f) => !only || f.includes(only))
   .sort();
+const exact = all.filter((f) => f.replace(/\.bench\.(mjs|ts)$/, '') === only);
+const files = exact.length > 0 ? exact : all.filter((f) => !only || f.includes(only));
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file}`);
