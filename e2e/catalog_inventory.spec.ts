@@ -1,0 +1,219 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
+import { resetServer, signIn } from './helpers';
+import { E2E_WEB_PORT } from './ports.mjs';
+import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
+
+// The catalog, a product with its picture, and counting stock by scanning, against the development
+// server; then the three screens light and dark at 360 and 390 wide, to be looked at.
+
+const CATEGORY = 'ألعاب إلكترونية';
+const SUBCATEGORY = 'أذرع تحكم';
+const PRODUCT = 'ذراع تحكم لاسلكي';
+const CODE = 'E2E-PAD-1';
+const UNKNOWN_CODE = 'NUV-GAP-00';
+
+// The fake camera loops: the new product's code for 1 s, an unknown code for 1.5 s. Each loop
+// counts the product once (1 s in view is inside the 1.8 s repeat window) and refuses the other.
+const VIDEO = join(tmpdir(), `nuvaro-e2e-stock-scan-${E2E_WEB_PORT}.y4m`);
+const PICTURE = join(tmpdir(), `nuvaro-e2e-pad-${E2E_WEB_PORT}.png`);
+
+test.use(fakeCameraUse(VIDEO));
+
+test.beforeAll(async () => {
+  assertExportTargetsThisServer();
+  await writeBarcodeVideo(VIDEO, [
+    { bcid: 'code128', text: CODE, frames: 10 },
+    { bcid: 'code128', text: UNKNOWN_CODE, frames: 15 },
+  ]);
+  // A 96×96 picture a browser can decode: purple with a lighter square.
+  const png = new PNG({ width: 96, height: 96 });
+  for (let y = 0; y < 96; y++) {
+    for (let x = 0; x < 96; x++) {
+      const inner = x > 24 && x < 72 && y > 24 && y < 72;
+      png.data.set(inner ? [196, 181, 253, 255] : [124, 58, 237, 255], (y * 96 + x) * 4);
+    }
+  }
+  await writeFile(PICTURE, PNG.sync.write(png));
+});
+
+async function openModule(page: Page, key: string): Promise<void> {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId(`module-tile-${key}`).click();
+  await expect(page.getByTestId(`${key}-screen`)).toBeVisible();
+}
+
+async function leaveModule(page: Page, key: string): Promise<void> {
+  await page.getByTestId(`${key}-screen-back`).click();
+  await expect(page.getByTestId(`${key}-screen`)).toHaveCount(0);
+}
+
+async function choose(page: Page, field: string, label: string): Promise<void> {
+  await page.getByTestId(`form-field-${field}`).click();
+  await page.getByTestId(`form-field-${field}-menu`).getByText(label, { exact: true }).click();
+  await expect(page.getByTestId(`form-field-${field}-value`)).toHaveText(label);
+}
+
+async function productIdOf(server: ServerApi, code: string): Promise<number> {
+  const { data } = await server.get<{ data: { id: number; sku: string }[] }>(`/api/v1/products?search=${encodeURIComponent(code)}`);
+  const found = data.find((row) => row.sku === code);
+  if (!found) throw new Error(`no product ${code}`);
+  return found.id;
+}
+
+async function stockOf(server: ServerApi, code: string): Promise<number> {
+  const { data } = await server.get<{ data: { sku: string; quantity: number }[] }>(`/api/v1/inventory?per_page=100&search=${encodeURIComponent(code)}`);
+  return data.find((row) => row.sku === code)?.quantity ?? -1;
+}
+
+test('a category, a subcategory and a product with a typed code and a picture; three scans add three units', async ({ page }, testInfo) => {
+  await resetServer('default');
+  const server = await ServerApi.signIn();
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  // The catalog: a main category, then a subcategory from its card.
+  await openModule(page, 'catalog');
+  await page.getByTestId('catalog-screen-add').click();
+  await page.getByTestId('form-field-name').fill(CATEGORY);
+  await page.getByTestId('form-submit').click();
+  await expectToast(page, 'تمت إضافة التصنيف.');
+  const card = page.getByTestId('catalog-screen-list').getByText(CATEGORY, { exact: true });
+  await card.click();
+  await page.getByText('إضافة تصنيف فرعي', { exact: true }).last().click();
+  await expect(page.getByTestId('form-field-category_id-value')).toHaveText(CATEGORY);
+  await page.getByTestId('form-field-name').fill(SUBCATEGORY);
+  await page.getByTestId('form-submit').click();
+  await expectToast(page, 'تمت إضافة التصنيف الفرعي.');
+  await expect(page.getByText(SUBCATEGORY, { exact: true })).toBeVisible();
+  await leaveModule(page, 'catalog');
+
+  // A product under it with a typed code: the code field shows once the manual mode is chosen.
+  await openModule(page, 'products');
+  await page.getByTestId('products-screen-add').click();
+  await expect(page.getByTestId('form-field-sku')).toHaveCount(0);
+  await page.getByTestId('form-field-name').fill(PRODUCT);
+  await choose(page, 'subcategory_id', `${CATEGORY} / ${SUBCATEGORY}`);
+  await choose(page, 'sku_mode', 'مسح أو إدخال يدوي');
+  await page.getByTestId('form-field-sku').fill(CODE);
+  await page.getByTestId('form-field-sale_price').fill('35');
+  await page.getByTestId('form-submit').click();
+  await expectToast(page, 'تمت إضافة المنتج.');
+  const id = await productIdOf(server, CODE);
+  const row = page.getByTestId(`products-screen-row-${id}`);
+  await expect(row).toContainText(`${CATEGORY} · ${CODE}`);
+
+  // Its picture from a file; the card's thumbnail then shows it.
+  await page.getByTestId(`products-screen-row-${id}-more`).click();
+  await page.getByTestId(`products-screen-picture-${id}`).click();
+  await expect(page.getByTestId('picture-sheet-title')).toHaveText(`صورة «${PRODUCT}»`);
+  await expect(page.getByTestId('picture-sheet-remove')).toHaveCount(0);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('picture-sheet-library').click();
+  await (await chooser).setFiles(PICTURE);
+  await expectToast(page, 'تم حفظ الصورة.');
+  const thumb = page.getByTestId(`products-screen-row-${id}-thumb-image`);
+  await expect(thumb).toBeVisible();
+  await expect(page.getByTestId(`products-screen-row-${id}-thumb-loading`)).toHaveCount(0);
+  await expect(page.getByTestId(`products-screen-row-${id}-thumb-icon`)).toHaveCount(0);
+  await row.screenshot({ path: testInfo.outputPath('product-with-picture.png') });
+  await leaveModule(page, 'products');
+
+  // The inventory tab: three scans of the code add three units; the unknown code is refused.
+  await page.getByTestId('tab-inventory').click();
+  await page.getByTestId('inventory-screen-search').fill(CODE);
+  await expect(page.getByTestId(`inventory-screen-row-${id}-trailing`)).toHaveText('0');
+  await page.getByTestId('inventory-screen-scan').click();
+  await expect(page.getByTestId('scanner-title')).toHaveText('مسح لإضافة +1 للمخزون');
+  await expect(page.getByTestId('scanner-finish')).toContainText('إنهاء (3)', { timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('stock-scanner.png') });
+  await page.getByTestId('scanner-finish').click();
+  await expect(page.getByTestId('scanner-screen')).toHaveCount(0);
+  const counted = await stockOf(server, CODE);
+  // The finish button may lag one loop behind the server.
+  expect([3, 4]).toContain(counted);
+  await expect(page.getByTestId(`inventory-screen-row-${id}-trailing`)).toHaveText(String(counted));
+});
+
+test('offline, a typed increment is queued and reaches the server after "مزامنة الآن"', async ({ page }) => {
+  await resetServer('default');
+  const server = await ServerApi.signIn();
+  const before = await stockOf(server, 'ACC-001');
+  await page.goto('/');
+  await signIn(page);
+  await page.getByTestId('tab-inventory').click();
+  await expect(page.getByTestId('inventory-screen-row-9')).toBeVisible();
+
+  await goOffline(page);
+  await page.getByTestId('inventory-screen-manual').click();
+  await page.getByTestId('inventory-screen-code-input').fill('ACC-001');
+  await page.getByTestId('inventory-screen-code-input').press('Enter');
+  await expectToast(page, 'حُفظت زيادة وحدة للرمز ACC-001 محلياً وستُرسل عند المزامنة.');
+  expect(await stockOf(server, 'ACC-001')).toBe(before);
+
+  await goOnline(page);
+  await openSyncScreen(page);
+  await page.getByTestId('sync-now').click();
+  await expect.poll(() => stockOf(server, 'ACC-001')).toBe(before + 1);
+});
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId(`theme-${theme}`).click();
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const [width, height] of [
+    [360, 740],
+    [390, 844],
+  ] as const) {
+    test(`catalog, products and inventory, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
+      const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
+      await resetServer('busy-week');
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await signIn(page);
+      await expect(page.getByTestId('home-shell')).toBeVisible();
+      await setTheme(page, theme);
+
+      await page.getByTestId('tab-inventory').click();
+      await expect(page.getByTestId('inventory-screen-row-1')).toBeVisible();
+      await expectNoSidewaysOverflow(page);
+      await shot('inventory');
+      await page.getByTestId('inventory-screen-filter-low').click();
+      await expect(page.getByTestId('inventory-screen-row-35')).toBeVisible();
+      await shot('inventory-low');
+      await page.getByTestId('inventory-screen-manual').click();
+      await expect(page.getByTestId('inventory-screen-code-input')).toBeFocused();
+      await shot('inventory-manual');
+      await page.getByTestId('inventory-screen-code-cancel').click();
+
+      await openModule(page, 'catalog');
+      await page.getByTestId('catalog-screen-category-2-card-tap').click();
+      await expect(page.getByTestId('catalog-screen-category-2-sub-3')).toBeVisible();
+      await expectNoSidewaysOverflow(page);
+      await shot('catalog');
+      await page.getByTestId('catalog-screen-category-2-card-more').click();
+      await shot('catalog-menu');
+      await page.getByTestId('catalog-screen-category-2-card-menu-image').click();
+      await expect(page.getByTestId('picture-sheet-title')).toBeVisible();
+      await shot('picture-sheet');
+      await page.getByTestId('picture-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+      await leaveModule(page, 'catalog');
+
+      await openModule(page, 'products');
+      await expect(page.getByTestId('products-screen-row-3')).toBeVisible();
+      await expectNoSidewaysOverflow(page);
+      await shot('products');
+      await page.getByTestId('products-screen-add').click();
+      await expect(page.getByTestId('form-title')).toHaveText('إضافة منتج');
+      await shot('product-form');
+    });
+  }
+}
