@@ -1,16 +1,19 @@
-// The invoice PDF, built end to end (assets, layout, writing) under plain Node, for 10 and 200 items.
+// The invoice PDF, built end to end (assets, layout, writing) under plain Node, for 10 and 200 items;
+// and the first invoice built after start, while the PDF code and the fonts are loaded on demand,
+// beside the warm figure.
 import { setPdfAssetLoader } from '../src/core/pdf_assets';
+import { loadPdfWriter } from '../src/core/pdf_load';
 import { nodePdfAssetLoader } from '../src/core/pdf_assets_node';
 import { buildInvoicePdf } from '../src/ui/invoice_pdf';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const NAMES = ['شاحن سريع 20 واط', 'سماعة بلوتوث لاسلكية', 'iPhone 15 Pro (128GB)', 'كفر حماية شفاف', 'كابل USB-C إلى Lightning'];
 
-function invoice(items: number) {
+function invoice(items: number, customer = 'محمد عبد الله السعدي') {
   return {
     id: 57,
     invoice_number: 'INV-000057',
-    customer_name: 'محمد عبد الله السعدي',
+    customer_name: customer,
     customer_phone: '+964 770 123 4567',
     invoiced_at: '2026-12-20T09:15:42Z',
     sale_type: 'installment',
@@ -39,24 +42,59 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+const elapsed = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+async function warm(record: ReturnType<typeof invoice>): Promise<{ times: number[]; bytes: number }> {
+  const times: number[] = [];
+  let bytes = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = process.hrtime.bigint();
+    const pdf = await buildInvoicePdf(record);
+    times.push(elapsed(start));
+    bytes = pdf.length;
+  }
+  return { times, bytes };
+}
+
 async function main() {
   setPdfAssetLoader(nodePdfAssetLoader());
-  await buildInvoicePdf(invoice(10)); // warm-up: module loading and the first font parse
+  const loadStart = process.hrtime.bigint();
+  await loadPdfWriter();
+  const loadTime = elapsed(loadStart);
+  // First build: the PDF code is loaded but none of it has run a document yet.
+  let start = process.hrtime.bigint();
+  await buildInvoicePdf(invoice(10));
+  const first = elapsed(start);
+  start = process.hrtime.bigint();
+  await buildInvoicePdf(invoice(10));
+  const second = elapsed(start);
+  // The first invoice that needs the fallback faces reads and parses them then.
+  start = process.hrtime.bigint();
+  await buildInvoicePdf(invoice(10, 'کۆگا ژیان گەورە'));
+  const firstFallback = elapsed(start);
+
+  const results = new Map<number, { times: number[]; bytes: number }>();
   for (const items of [10, 200]) {
-    const record = invoice(items);
-    const times: number[] = [];
-    let bytes = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const start = process.hrtime.bigint();
-      const pdf = await buildInvoicePdf(record);
-      times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      bytes = pdf.length;
-    }
+    const result = await warm(invoice(items));
+    results.set(items, result);
+    const { times, bytes } = result;
     console.log(
       `invoice PDF, ${String(items).padStart(3)} items: median ${median(times).toFixed(1)} ms ` +
         `(min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}, ${ROUNDS} rounds), ${(bytes / 1024).toFixed(1)} KiB`,
     );
   }
+  const warm10 = median(results.get(10)!.times);
+  const firstTotal = loadTime + first;
+  console.log(
+    `first invoice PDF after start (PDF code and fonts loaded on demand), 10 items: ${firstTotal.toFixed(1)} ms = ` +
+      `${(firstTotal / warm10).toFixed(2)}x the warm median ${warm10.toFixed(1)} ms (goal < 2x): ` +
+      `loading the PDF code ${loadTime.toFixed(1)} ms, then the build ${first.toFixed(1)} ms; the second build ${second.toFixed(1)} ms`,
+  );
+  const kurdish = median((await warm(invoice(10, 'کۆگا ژیان گەورە'))).times);
+  console.log(
+    `first invoice PDF with the fallback font: ${firstFallback.toFixed(1)} ms; warm median ${kurdish.toFixed(1)} ms ` +
+      `(${(kurdish / warm10).toFixed(2)}x the invoice without it)`,
+  );
 }
 
 main().catch((error: unknown) => {
