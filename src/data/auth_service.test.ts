@@ -2,7 +2,10 @@ import type http from 'node:http';
 import { AppException } from './app_exception';
 import { AuthService } from './auth_service';
 import { config, setBaseUrl } from './config';
+import { accountOfToken } from './accounts';
+import { LocalDb } from './local_db';
 import { FixtureServer, closedUrl } from '../test_support/fixture_server';
+import { openTempDb } from '../test_support/temp_db';
 import type { SeenRequest } from '../test_support/fixture_server';
 import type { MemorySecureStore } from '../test_support/memory_secure_store';
 import { TOKEN_ENTRY, installMemorySecureStore } from '../test_support/memory_secure_store';
@@ -64,6 +67,27 @@ describe('login', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(JSON.parse(request.body)).toEqual({ email: 'owner@shop.example', password: '  p@ss word  ', device_name: 'nuvaro-mobile' });
     expect([...backend.entries]).toEqual([[TOKEN_ENTRY, '7|tok']]);
+  });
+
+  test('remembers whose token it is: the e-mail in lower case, shown by the server’s name for the user', async () => {
+    const db = await openTempDb('auth');
+    try {
+      reply = { status: 200, body: { token: '8|tok', user: { id: 2, name: ' سارة العلي ' } } };
+      await AuthService.login(' Cashier@Shop.Example ', 'p');
+      expect(await accountOfToken('8|tok')).toEqual({ key: 'cashier@shop.example', label: 'سارة العلي' });
+
+      reply = { status: 200, body: { token: '9|tok' } };
+      await AuthService.login('owner@shop.example', 'p');
+      expect(await accountOfToken('9|tok')).toEqual({ key: 'owner@shop.example', label: 'owner@shop.example' });
+
+      // A local database that cannot be written does not keep anyone from signing in.
+      await (await LocalDb.instance()).driver.exec('DROP TABLE accounts');
+      reply = { status: 200, body: { token: '10|tok' } };
+      await AuthService.login('owner@shop.example', 'p');
+      expect(backend.entries.get(TOKEN_ENTRY)).toBe('10|tok');
+    } finally {
+      await db.close();
+    }
   });
 
   test.each([
