@@ -2,6 +2,7 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { formatDateTime } from '../../core/format';
+import { LocalDb } from '../../data/local_db';
 import { PosService } from '../../data/pos_service';
 import type { MixedQueue } from './sync_screen.test_support';
 import {
@@ -126,4 +127,15 @@ test('the back button of the title bar is the one it was given', async () => {
   await showPage(<LocalSalesScreen onBack={onBack} />);
   fireEvent.press(screen.getByTestId('local-sales-screen-back'));
   expect(onBack).toHaveBeenCalledTimes(1);
+});
+
+test('a sale of another account says whose sign-in it waits for', async () => {
+  const db = await LocalDb.instance();
+  const id = '33333333-3333-4333-8333-333333333333';
+  const payload = { customer_name: 'علي حسن', sale_type: 'full_payment', items: [], client_request_id: id };
+  await db.insertSale({ id, payloadJson: JSON.stringify(payload), createdAt: '2025-03-01T09:00:00.000Z', account: { key: 'cashier@nuvaro.test', label: 'سارة العلي' } });
+  const own = await queueSale([[CHARGER.id, 1, CHARGER.salePrice]]);
+  await showPage();
+  expect(part(id, 'subtitle').split('\n')).toEqual([formatDateTime('2025-03-01T09:00:00.000Z'), 'بانتظار تسجيل دخول سارة العلي لإرسالها']);
+  expect(part(own, 'subtitle')).not.toContain('\n');
 });
