@@ -81,7 +81,7 @@ async function keystrokes(page, searchTestId) {
     const elapsed = await page.evaluate(
       () =>
         new Promise((resolve) => {
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - globalThis.__keyStart)));
+          globalThis.requestAnimationFrame(() => globalThis.requestAnimationFrame(() => resolve(performance.now() - globalThis.__keyStart)));
         }),
     );
     times.push(elapsed);

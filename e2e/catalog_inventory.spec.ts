@@ -55,7 +55,8 @@ async function leaveModule(page: Page, key: string): Promise<void> {
 
 async function choose(page: Page, field: string, label: string): Promise<void> {
   await page.getByTestId(`form-field-${field}`).click();
-  await page.getByTestId(`form-field-${field}-menu`).getByText(label, { exact: true }).click();
+  // The open list lies in a portal above the sheet; the entry is its last text of that label.
+  await page.getByText(label, { exact: true }).last().click();
   await expect(page.getByTestId(`form-field-${field}-value`)).toHaveText(label);
 }
 
