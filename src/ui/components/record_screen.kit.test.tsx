@@ -1,20 +1,20 @@
 // The record kit without a server: data from several loads handed to the forms, refusals, the add
 // button, row actions, the real form sheet by default, and two lists under tabs.
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { text } from '../../core/format';
 import type { JsonMap } from '../../data/models';
 import { ApiPage } from '../../data/models';
-import { FeedbackHost, currentToast, resetFeedbackForTests } from './feedback';
+import { currentToast, resetFeedbackForTests } from './feedback';
 import type { FormSheetRequest } from './form_sheet';
-import { FieldKind, FormSheetHost, resetFormSheetsForTests } from './form_sheet';
+import { FieldKind, resetFormSheetsForTests } from './form_sheet';
 import { RecordCard } from './page_kit';
 import type { RecordForm } from './record_screen';
 import { RecordList, RecordScreen, RecordTabsScreen, refuseForm } from './record_screen';
 import { resetAppStateForTests } from '../../app_state';
 import { setUpScreenState } from '../../test_support/app_state';
+import { renderScreen } from '../../test_support/render';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setUpScreenState());
@@ -63,25 +63,22 @@ function purchaseForm(data: PurchasesData, row?: JsonMap): RecordForm | ReturnTy
 
 function renderList(props: Partial<React.ComponentProps<typeof RecordScreen<PurchasesData>>> & { load: () => Promise<PurchasesData> }) {
   const opened: FormSheetRequest[] = [];
-  render(
-    <PaperProvider>
-      <RecordScreen<PurchasesData>
-        title="المشتريات"
-        rows={(data) => data.purchases.rows}
-        searchFields={['supplier_name']}
-        searchHint="ابحث"
-        emptyMessage="لا شيء."
-        openForm={async (request) => {
-          opened.push(request);
-          return undefined;
-        }}
-        renderRow={(row, context) => <RecordCard title={text(row.supplier_name)} actions={context.actions} testID={context.testID} />}
-        create={{ label: 'شراء جديد', form: (data) => purchaseForm(data) }}
-        edit={(row, data) => purchaseForm(data, row)}
-        {...props}
-      />
-      <FeedbackHost />
-    </PaperProvider>,
+  renderScreen(
+    <RecordScreen<PurchasesData>
+      title="المشتريات"
+      rows={(data) => data.purchases.rows}
+      searchFields={['supplier_name']}
+      searchHint="ابحث"
+      emptyMessage="لا شيء."
+      openForm={async (request) => {
+        opened.push(request);
+        return undefined;
+      }}
+      renderRow={(row, context) => <RecordCard title={text(row.supplier_name)} actions={context.actions} testID={context.testID} />}
+      create={{ label: 'شراء جديد', form: (data) => purchaseForm(data) }}
+      edit={(row, data) => purchaseForm(data, row)}
+      {...props}
+    />,
   );
   return opened;
 }
@@ -150,35 +147,31 @@ describe('the form sheet by default', () => {
   test('the add button opens the real sheet; a save toasts the answer and loads again', async () => {
     const sent: JsonMap[] = [];
     let loads = 0;
-    render(
-      <PaperProvider>
-        <RecordScreen
-          title="المصروفات"
-          load={async () => {
-            loads += 1;
-            return new ApiPage([{ id: 1, title: 'إيجار' }]);
-          }}
-          searchFields={['title']}
-          searchHint="ابحث"
-          emptyMessage="لا شيء."
-          renderRow={(row, context) => <RecordCard title={text(row.title)} testID={context.testID} />}
-          create={{
-            label: 'مصروف جديد',
-            form: () => ({
-              title: 'إضافة مصروف',
-              icon: 'wallet-outline',
-              fields: [{ key: 'title', label: 'الاسم', required: true }],
-              send: async (values) => {
-                sent.push(values);
-                return {};
-              },
-              success: 'تم تسجيل المصروف.',
-            }),
-          }}
-        />
-        <FormSheetHost />
-        <FeedbackHost />
-      </PaperProvider>,
+    renderScreen(
+      <RecordScreen
+        title="المصروفات"
+        load={async () => {
+          loads += 1;
+          return new ApiPage([{ id: 1, title: 'إيجار' }]);
+        }}
+        searchFields={['title']}
+        searchHint="ابحث"
+        emptyMessage="لا شيء."
+        renderRow={(row, context) => <RecordCard title={text(row.title)} testID={context.testID} />}
+        create={{
+          label: 'مصروف جديد',
+          form: () => ({
+            title: 'إضافة مصروف',
+            icon: 'wallet-outline',
+            fields: [{ key: 'title', label: 'الاسم', required: true }],
+            send: async (values) => {
+              sent.push(values);
+              return {};
+            },
+            success: 'تم تسجيل المصروف.',
+          }),
+        }}
+      />,
     );
     await waitFor(() => expect(screen.getByTestId('record-screen-add')).toBeEnabled());
     expect(loads).toBe(1);
@@ -223,12 +216,7 @@ describe('two lists under tabs', () => {
 
   test('the second list loads when its tab is first shown; each keeps its search and add button', async () => {
     const loads: string[] = [];
-    render(
-      <PaperProvider>
-        <TabsScreen loads={loads} />
-        <FeedbackHost />
-      </PaperProvider>,
-    );
+    renderScreen(<TabsScreen loads={loads} />);
     await waitFor(() => expect(screen.getByTestId('ops-summary-title')).toHaveTextContent('2 ops'));
     expect(loads).toEqual(['ops']);
     expect(screen.queryByTestId('types-pane')).toBeNull();

@@ -1,10 +1,9 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RunningServer } from '../../../server/app';
 import { startServer } from '../../../server/app';
-import { configureAppState, resetAppStateForTests } from '../../app_state';
+import { resetAppStateForTests } from '../../app_state';
 import { formatMoney, text, toDouble } from '../../core/format';
 import { ApiClient } from '../../data/api_client';
 import { QueuedOfflineException } from '../../data/app_exception';
@@ -13,15 +12,16 @@ import { LocalDb } from '../../data/local_db';
 import type { JsonMap } from '../../data/models';
 import { ApiPage } from '../../data/models';
 import { installMemorySecureStore } from '../../test_support/memory_secure_store';
-import { signInAs } from '../../test_support/shop_server';
+import { setUpScreenState } from '../../test_support/app_state';
+import { renderScreen } from '../../test_support/render';
+import { shopCall, signInAs } from '../../test_support/shop_server';
 import type { TempDb } from '../../test_support/temp_db';
 import { openTempDb } from '../../test_support/temp_db';
-import { FeedbackHost, currentToast, resetFeedbackForTests } from './feedback';
+import { currentToast, resetFeedbackForTests } from './feedback';
 import { RecordCard } from './page_kit';
 import type { FieldSpec } from './form_sheet';
 import type { FormSheetOutcome, FormSheetRequest, RecordForm } from './record_screen';
 import { RecordScreen, filterRows } from './record_screen';
-import { quietSyncOutcome } from '../../test_support/sync_outcome';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -97,16 +97,7 @@ let tempDb: TempDb;
 let sheet: SheetStandIn;
 
 async function call(method: string, route: string, token: string | undefined, body?: unknown): Promise<JsonMap> {
-  const response = await fetch(server.url + route, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as JsonMap;
+  return (await shopCall(server, method, route, { token, body })).body;
 }
 
 afterAll(() => {
@@ -121,17 +112,7 @@ beforeEach(async () => {
   tempDb = await openTempDb('record-screen');
   installMemorySecureStore(token);
   setBaseUrl(server.url);
-  ApiClient.instance.offlineNotifier.value = false;
-
-  resetAppStateForTests();
-  configureAppState(() => ({
-    readToken: async () => token,
-    login: async () => undefined,
-    clearLocalSession: async () => '',
-    offline: ApiClient.instance.offlineNotifier,
-    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => 0 },
-    preferences: { getItem: async () => null, setItem: async () => undefined },
-  }));
+  setUpScreenState({ token });
   sheet = new SheetStandIn();
 });
 
@@ -204,13 +185,8 @@ function ExpensesLike() {
   );
 }
 
-function renderScreen() {
-  return render(
-    <PaperProvider>
-      <ExpensesLike />
-      <FeedbackHost />
-    </PaperProvider>,
-  );
+function renderExpenses() {
+  return renderScreen(<ExpensesLike />);
 }
 
 const cardTitles = () => screen.queryAllByTestId(/^record-screen-row-[^-]+-title$/).map((node) => node.props.children as string);
@@ -237,7 +213,7 @@ async function confirm() {
 }
 
 test('load, search, create, refused edit then edit, delete: every change reports and reloads', async () => {
-  renderScreen();
+  renderExpenses();
   expect(screen.getByTestId('record-screen-body-skeleton')).toBeTruthy();
   await waitFor(() => expect(cardTitles()).toEqual(['إيجار المحل', 'فاتورة الكهرباء']));
   expect(screen.getByTestId('summary-title')).toHaveTextContent('435.50');
@@ -282,7 +258,7 @@ test('load, search, create, refused edit then edit, delete: every change reports
 test('cancelled delete and dismissed sheet change nothing and load nothing', async () => {
   const fetches = jest.spyOn(globalThis, 'fetch');
   const gets = () => fetches.mock.calls.filter(([, init]) => (init?.method ?? 'GET') === 'GET').length;
-  renderScreen();
+  renderExpenses();
   await waitFor(() => expect(cardTitles()).toHaveLength(2));
   const loads = gets();
 
@@ -301,7 +277,7 @@ test('cancelled delete and dismissed sheet change nothing and load nothing', asy
 });
 
 test('offline: a delete and an edit are queued, reported as warnings, and the page reloads from the local copy', async () => {
-  renderScreen();
+  renderExpenses();
   await waitFor(() => expect(cardTitles()).toHaveLength(2));
   const rentId = await idOf('إيجار المحل');
   await server.close();
@@ -339,7 +315,7 @@ test('offline: a delete and an edit are queued, reported as warnings, and the pa
 test('a failed first load shows the error view; retry loads the page', async () => {
   const url = server.url;
   await server.close();
-  renderScreen();
+  renderExpenses();
   await waitFor(() => expect(screen.getByTestId('record-screen-body-error-message')).toHaveTextContent(/^تعذّر الاتصال بالخادم/));
 
   server = await startServer({ port: Number(new URL(url).port), dbFile: ':memory:' });

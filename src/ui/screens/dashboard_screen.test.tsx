@@ -1,16 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RunningServer } from '../../../server/app';
 import { DEFAULT_DEMO_CREDENTIALS, SEED_USERS, startServer } from '../../../server/app';
-import { configureAppState, getAppState, resetAppStateForTests } from '../../app_state';
+import { getAppState, resetAppStateForTests } from '../../app_state';
 import { formatCount, formatDateTime, formatFullDate, formatMoney } from '../../core/format';
-import { AppTheme, statusPalettes } from '../../core/theme';
+import { statusPalettes } from '../../core/theme';
 import { ApiClient } from '../../data/api_client';
 import { AuthService } from '../../data/auth_service';
 import { config, setBaseUrl } from '../../data/config';
@@ -25,14 +23,10 @@ import type { ModuleStackParams } from '../modules';
 import { PLOT_HEIGHT } from './dashboard_chart';
 import type { DashboardScreenProps } from './dashboard_screen';
 import { DashboardScreen } from './dashboard_screen';
-import { quietSyncOutcome } from '../../test_support/sync_outcome';
+import { setUpScreenState } from '../../test_support/app_state';
+import { renderScreen, textOf } from '../../test_support/render';
 
 const OFFLINE_LINE = 'أنت تعمل دون اتصال';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const originalBaseUrl = config.baseUrl;
 let tempDb: TempDb;
@@ -49,17 +43,11 @@ afterAll(() => {
 beforeEach(async () => {
   tempDb = await openTempDb('dashboard');
   store = installMemorySecureStore();
-  ApiClient.instance.offlineNotifier.value = false;
   unsynced = 0;
-  resetAppStateForTests();
-  configureAppState(() => ({
-    readToken: (key) => SecureStore.read(key),
-    login: (email, password) => AuthService.login(email, password),
-    clearLocalSession: async () => '',
-    offline: ApiClient.instance.offlineNotifier,
-    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => unsynced },
-    preferences: { getItem: async () => null, setItem: async () => undefined },
-  }));
+  setUpScreenState({
+    unsynced: () => unsynced,
+    deps: { readToken: (key) => SecureStore.read(key), login: (email, password) => AuthService.login(email, password) },
+  });
 });
 
 afterEach(async () => {
@@ -86,34 +74,16 @@ async function renderDashboard(props: Partial<DashboardScreenProps> = {}): Promi
   const shell: Shell = { tabs: [], invoices: [] };
   // Created (and started up) before the first frame, as the app does.
   getAppState();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="shell">
-              {() => <DashboardScreen onSelectTab={(index) => shell.tabs.push(index)} {...props} />}
-            </Stack.Screen>
-            <Stack.Screen name="module">{({ route }) => <Text testID={`opened-${route.params.key}`}>{route.params.key}</Text>}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderScreen(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="shell">{() => <DashboardScreen onSelectTab={(index) => shell.tabs.push(index)} {...props} />}</Stack.Screen>
+        <Stack.Screen name="module">{({ route }) => <Text testID={`opened-${route.params.key}`}>{route.params.key}</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   await screen.findByTestId('dashboard-hero', {}, { timeout: 5000 });
   return shell;
-}
-
-/** The text under an element, icon glyphs (private-use characters) left out. */
-function textOf(testID: string): string {
-  return flatText(screen.getByTestId(testID)).replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
-}
-
-type Node = ReturnType<typeof screen.getByTestId>;
-
-function flatText(node: Node | string): string {
-  if (typeof node === 'string') return node;
-  return node.children.map(flatText).join('');
 }
 
 async function pullToRefresh(): Promise<void> {

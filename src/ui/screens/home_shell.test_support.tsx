@@ -2,22 +2,14 @@
 // stand-ins, the shell with the feedback host, and a hardware back button.
 import React from 'react';
 import { BackHandler } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AppStateDeps } from '../../app_state';
-import { AppPhase, configureAppState, getAppState, resetAppStateForTests } from '../../app_state';
+import { AppPhase, getAppState, resetAppStateForTests } from '../../app_state';
 import { ValueNotifier } from '../../core/observable';
-import { AppTheme } from '../../core/theme';
-import type { KeyValueStore } from '../../platform/types';
-import { FeedbackHost, resetFeedbackForTests } from '../components/feedback';
+import { MemoryPreferences, setUpScreenState } from '../../test_support/app_state';
+import { renderScreen } from '../../test_support/render';
+import { resetFeedbackForTests } from '../components/feedback';
 import { HomeShell } from './home_shell';
-import { quietSyncOutcome } from '../../test_support/sync_outcome';
-
-export const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 export interface ShellWorld {
   deps: AppStateDeps;
@@ -34,36 +26,31 @@ export interface ShellWorld {
 
 /** A signed-in AppState (a token is stored) over in-memory stand-ins. */
 export function signedInWorld(unsynced = 0): ShellWorld {
-  const stored = new Map<string, string>();
-  const world: ShellWorld = {
+  const preferences = new MemoryPreferences();
+  const world = {
     unsynced,
-    stored,
-    failWrites: false,
+    stored: preferences.stored,
     signOutCalls: 0,
     signOut: async () => 'تم تسجيل الخروج.',
-    deps: undefined as unknown as AppStateDeps,
-  };
-  const preferences: KeyValueStore = {
-    getItem: async (key) => stored.get(key) ?? null,
-    setItem: async (key, value) => {
-      if (world.failWrites) throw new Error('storage is full');
-      stored.set(key, value);
+  } as ShellWorld;
+  Object.defineProperty(world, 'failWrites', {
+    get: () => preferences.failWrites,
+    set: (value: boolean) => {
+      preferences.failWrites = value;
     },
-  };
-  world.deps = {
-    readToken: async () => 'token-1',
-    login: async () => undefined,
-    clearLocalSession: () => {
-      world.signOutCalls += 1;
-      return world.signOut();
-    },
+  });
+  world.deps = setUpScreenState({
+    token: 'token-1',
     offline: new ValueNotifier(false),
-    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => world.unsynced },
-    preferences,
-  };
-  resetAppStateForTests();
-  resetFeedbackForTests();
-  configureAppState(() => world.deps);
+    unsynced: () => world.unsynced,
+    deps: {
+      clearLocalSession: () => {
+        world.signOutCalls += 1;
+        return world.signOut();
+      },
+      preferences,
+    },
+  });
   return world;
 }
 
@@ -81,14 +68,7 @@ export async function settle(ms = 500): Promise<void> {
 
 /** Renders the shell (with the feedback host, as the app mounts it) once start-up has settled. */
 export async function renderShell(): Promise<void> {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
-        <HomeShell />
-        <FeedbackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<HomeShell />);
   await settle();
   expect(getAppState().phase).toBe(AppPhase.ready);
 }

@@ -2,34 +2,27 @@
 // invoices) behind the scripted proxy, a temporary SQLite file behind the API client's cache, a
 // signed-in manager, and the invoices module on a stack as the home shell hosts it.
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RunningServer } from '../../../server/app';
-import { TEST_CONTROL_HEADER, startServer } from '../../../server/app';
-import { configureAppState, resetAppStateForTests } from '../../app_state';
+import { startServer } from '../../../server/app';
+import { resetAppStateForTests } from '../../app_state';
 import { setPdfAssetLoader } from '../../core/pdf_assets';
 import { nodePdfAssetLoader } from '../../core/pdf_assets_node';
-import { AppTheme } from '../../core/theme';
-import { ApiClient } from '../../data/api_client';
 import { setBaseUrl } from '../../data/config';
 import { ScriptedProxy, setToken, withTempDb } from '../../data/pos_service.test_support';
 import type { DocumentsPort } from '../../platform/types';
-import { quietSyncOutcome } from '../../test_support/sync_outcome';
-import { FeedbackHost, currentToast, resetFeedbackForTests } from '../components/feedback';
-import { FormSheetHost, resetFormSheetsForTests } from '../components/form_sheet';
+import { setUpScreenState } from '../../test_support/app_state';
+import { renderScreen } from '../../test_support/render';
+import { resetShop, signInAs } from '../../test_support/shop_server';
+import { currentToast, resetFeedbackForTests } from '../components/feedback';
+import { resetFormSheetsForTests } from '../components/form_sheet';
 import type { ModuleStackParams } from '../navigation';
 import { PageRoute } from '../navigation';
 import { InvoiceDetailScreen, invoiceDetailPage } from './invoice_detail_screen';
 import { InvoicesScreen } from './invoices_screen';
-
-export const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 /** Nothing listens on this port: reads fall back to the cache and writes are queued. */
 export const UNREACHABLE = 'http://127.0.0.1:9';
@@ -43,18 +36,6 @@ export interface InvoiceShop {
   run(sql: string, ...params: (string | number | null)[]): void;
   /** GETs of the list that reached the proxy, as their page numbers. */
   pagesAsked(): number[];
-}
-
-async function login(server: RunningServer): Promise<string> {
-  const { email, password } = server.credentials.manager;
-  const response = await fetch(`${server.url}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password, device_name: 'jest' }),
-  });
-  const answer = (await response.json()) as { token?: string };
-  if (!answer.token) throw new Error(`sign-in failed with HTTP ${response.status}`);
-  return answer.token;
 }
 
 /**
@@ -80,7 +61,7 @@ export function withInvoiceShop(scenario = 'many-invoices'): InvoiceShop {
     setPdfAssetLoader(nodePdfAssetLoader());
     shop.server = await startServer({ port: 0, enableTestControl: true });
     await shop.proxy.start(shop.server.url);
-    token = await login(shop.server);
+    token = await signInAs(shop.server);
   });
   afterAll(async () => {
     setPdfAssetLoader(undefined);
@@ -88,27 +69,12 @@ export function withInvoiceShop(scenario = 'many-invoices'): InvoiceShop {
     await shop.server?.close();
   });
   beforeEach(async () => {
-    const response = await fetch(`${shop.server.url}/__test/reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', [TEST_CONTROL_HEADER]: '1' },
-      body: JSON.stringify({ scenario, keep_sessions: true }),
-    });
-    if (response.status !== 200) throw new Error(`reset answered HTTP ${response.status}`);
+    await resetShop(shop.server, scenario);
     shop.proxy.reset();
     setBaseUrl(shop.proxy.url);
     setToken(token);
-    ApiClient.instance.offlineNotifier.value = false;
-    resetAppStateForTests();
-    resetFeedbackForTests();
     // No token at start-up: the app state stays out of the way (no background sync).
-    configureAppState(() => ({
-      readToken: async () => null,
-      login: async () => undefined,
-      clearLocalSession: async () => '',
-      offline: ApiClient.instance.offlineNotifier,
-      pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => 0 },
-      preferences: { getItem: async () => null, setItem: async () => undefined },
-    }));
+    setUpScreenState();
   });
   afterEach(() => {
     act(() => {
@@ -149,19 +115,13 @@ const Stack = createNativeStackNavigator<ModuleStackParams>();
 /** The invoices module as the home shell hosts it: the first page of a stack that detail pages are pushed on. */
 export function renderInvoicesModule(documents: DocumentsPort = new RecordingDocuments()): void {
   const pages = { 'invoice-detail': invoiceDetailPage(documents) };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="shell">{() => <InvoicesScreen />}</Stack.Screen>
-            <Stack.Screen name="page">{(props) => <PageRoute {...props} pages={pages} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-        <FormSheetHost />
-        <FeedbackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderScreen(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="shell">{() => <InvoicesScreen />}</Stack.Screen>
+        <Stack.Screen name="page">{(props) => <PageRoute {...props} pages={pages} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 
@@ -174,15 +134,7 @@ export async function renderDetail(
     ready = 'invoice-detail-header',
   }: { documents?: DocumentsPort; onLeave?: (changed: boolean) => void; ready?: string } = {},
 ): Promise<{ unmount: () => void }> {
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
-        <InvoiceDetailScreen invoiceId={invoiceId} documents={documents} onLeave={onLeave} />
-        <FormSheetHost />
-        <FeedbackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderScreen(<InvoiceDetailScreen invoiceId={invoiceId} documents={documents} onLeave={onLeave} />);
   await screen.findByTestId(ready, {}, { timeout: 8000 });
   return { unmount: view.unmount };
 }
@@ -200,18 +152,7 @@ export function scrollList(testID: string, remaining: number): void {
   });
 }
 
-/** The text under an element, icon glyphs (private-use characters) left out. */
-export function textOf(testID: string): string {
-  const flat = (node: unknown): string => {
-    if (typeof node === 'string' || typeof node === 'number') return String(node);
-    if (Array.isArray(node)) return node.map(flat).join('');
-    if (node && typeof node === 'object' && 'children' in node) return flat((node as { children: unknown }).children);
-    return '';
-  };
-  return flat(screen.getByTestId(testID).children)
-    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u200E]/gu, '')
-    .trim();
-}
+export { textOf } from '../../test_support/render';
 
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,40 +2,19 @@
 // point-of-sale service, the app's providers with the feedback and scanner hosts, and a camera
 // stand-in that "sees" whatever code a test shows it.
 import type { ReactElement } from 'react';
-import React, { useEffect } from 'react';
-import { act, render, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { configureAppState, getAppState, resetAppStateForTests } from '../../app_state';
-import { AppTheme } from '../../core/theme';
-import { ApiClient } from '../../data/api_client';
+import { useEffect } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
+import { getAppState, resetAppStateForTests } from '../../app_state';
 import { PosService } from '../../data/pos_service';
 import { SecureStore } from '../../data/secure_store';
-import type { KeyValueStore } from '../../platform/types';
-import { FeedbackHost, currentToast, resetFeedbackForTests } from '../components/feedback';
+import { setUpScreenState } from '../../test_support/app_state';
+import { renderScreen } from '../../test_support/render';
+import { currentToast, resetFeedbackForTests } from '../components/feedback';
 import type { ScannerCameraProps } from '../components/scanner';
-import { ScannerHost } from '../components/scanner';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
-const preferences: KeyValueStore = { getItem: async () => null, setItem: async () => undefined };
 
 /** A fresh AppState over the real point-of-sale service and the token in the (test) secure store. */
 export async function freshAppState(): Promise<void> {
-  resetAppStateForTests();
-  resetFeedbackForTests();
-  ApiClient.instance.offlineNotifier.value = false;
-  configureAppState(() => ({
-    readToken: (key) => SecureStore.read(key),
-    login: async () => undefined,
-    clearLocalSession: async () => '',
-    offline: ApiClient.instance.offlineNotifier,
-    pos: PosService.instance,
-    preferences,
-  }));
+  setUpScreenState({ deps: { readToken: (key) => SecureStore.read(key), pos: PosService.instance } });
   const state = getAppState();
   // Let the start-up check (and any background run it starts) finish before the screen opens.
   await act(async () => {
@@ -65,15 +44,7 @@ export async function showCodes(...codes: string[]): Promise<void> {
 }
 
 export function renderInApp(element: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
-        {element}
-        <FeedbackHost />
-        <ScannerHost camera={FakeCamera} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderScreen(element, { camera: FakeCamera });
 }
 
 /** The toast shown now, as text and kind. */

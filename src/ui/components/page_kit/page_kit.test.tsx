@@ -8,7 +8,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { configureAppState, resetAppStateForTests } from '../../../app_state';
+import { resetAppStateForTests } from '../../../app_state';
+import { setUpScreenState } from '../../../test_support/app_state';
 import { ValueNotifier } from '../../../core/observable';
 import { AppTheme, withAlpha } from '../../../core/theme';
 import { AppException } from '../../../data/app_exception';
@@ -23,7 +24,6 @@ import {
   RefreshList,
   SkeletonList,
 } from './index';
-import { quietSyncOutcome } from '../../../test_support/sync_outcome';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -32,14 +32,7 @@ let offline: ValueNotifier<boolean>;
 beforeEach(() => {
   resetAppStateForTests();
   offline = new ValueNotifier(false);
-  configureAppState(() => ({
-    readToken: async () => null,
-    login: async () => undefined,
-    clearLocalSession: async () => '',
-    offline,
-    pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => 0 },
-    preferences: { getItem: async () => null, setItem: async () => undefined },
-  }));
+  setUpScreenState({ offline });
 });
 
 afterEach(() => {
