@@ -11,6 +11,7 @@ import { payrolls } from './payrolls';
 import { pos } from './pos';
 import { products } from './products';
 import { purchases } from './purchases';
+import { repairs } from './repairs';
 import { settings } from './settings';
 import { suppliers } from './suppliers';
 import { users } from './users';
@@ -35,4 +36,5 @@ export const RESOURCES: readonly Resource[] = [
   users,
   payrolls,
   attendance,
+  repairs,
 ];

@@ -17,6 +17,7 @@ export const PERMISSION_CATALOGUE: Readonly<Record<string, PermissionEntry>> = {
   purchases: { label: 'المشتريات', actions: ['view', 'create'] },
   // Everyone checks in and sees their own days; this one shows the whole staff's.
   attendance: { label: 'الحضور', actions: ['view'] },
+  repairs: { label: 'الصيانة', actions: ['view', 'create', 'update', 'delete'] },
 };
 
 /** Whether "{module}.{action}" is one the catalogue offers. */
