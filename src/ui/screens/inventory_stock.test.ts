@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../data/models';
 import {
+  incrementedText,
   stockCounts,
   stockFilterOptions,
   stockLook,
@@ -71,5 +72,16 @@ describe('visible rows', () => {
     ['a missing code is not searched as its fallback', '', 'بدون', []],
   ])('%s', (_name, filter, query, expected) => {
     expect(ids(visibleStockRows(ROWS, filter, query))).toEqual(expected);
+  });
+});
+
+describe('the text after one unit was added', () => {
+  test.each<[string, unknown, string]>([
+    ['server message, name and new quantity', { message: 'تمت الزيادة.', product: { name: 'شاحن', quantity: 41 } }, 'تمت الزيادة. شاحن · الكمية: 41'],
+    ['no message: the fallback; a blank name: the code', { product: { name: ' ', quantity: '3' } }, 'تم تحديث المخزون. ACC-1 · الكمية: 3'],
+    ['no product object: the code and no quantity', { message: 'تم.' }, 'تم. ACC-1'],
+    ['an answer that is not an object', 'ok', 'تم تحديث المخزون. ACC-1'],
+  ])('%s', (_name, answer, expected) => {
+    expect(incrementedText(answer, 'ACC-1')).toBe(expected);
   });
 });
