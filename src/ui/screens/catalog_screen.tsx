@@ -14,6 +14,7 @@ import { CatalogThumb } from '../components/catalog_thumb';
 import { confirmAndRun, messageOf, showToast } from '../components/feedback';
 import type { RecordAction } from '../components/page_kit';
 import { AsyncBody, EmptyState, FloatingAddButton, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
+import type { FieldSpec } from '../components/form_fields';
 import { useSheetAction } from '../components/sheet_action';
 import {
   CATEGORY_COLOR,
@@ -45,46 +46,38 @@ const CATEGORY_MENU: readonly MenuEntry[] = [
 ];
 const SUBCATEGORY_MENU = CATEGORY_MENU.slice(1);
 
+const FORM_TEXTS: Readonly<Record<Level, { newTitle: string; editTitle: string; icon: IconName; added: string }>> = {
+  category: { newTitle: 'إضافة تصنيف', editTitle: 'تعديل التصنيف', icon: 'shape-outline', added: 'تمت إضافة التصنيف.' },
+  subcategory: { newTitle: 'إضافة تصنيف فرعي', editTitle: 'تعديل التصنيف الفرعي', icon: 'file-tree-outline', added: 'تمت إضافة التصنيف الفرعي.' },
+};
+
 /** The two-level catalog: main categories as expandable cards, their subcategories inside. */
 export function CatalogScreen({ testID = 'catalog-screen' }: { testID?: string }) {
   const page = usePageLoad(catalogData);
   const sheet = useSheetAction(page.reload);
   const { isShown } = sheet;
 
-  const categoryForm = useCallback(
-    (category?: JsonMap) =>
+  // One form flow for both levels: the texts and fields differ, the save does not.
+  const openForm = useCallback(
+    (level: Level, fields: FieldSpec[], record?: JsonMap) => {
+      const texts = FORM_TEXTS[level];
       void sheet.run({
-        title: category ? 'تعديل التصنيف' : 'إضافة تصنيف',
-        icon: 'shape-outline',
-        fields: categoryFields(category),
+        title: record ? texts.editTitle : texts.newTitle,
+        icon: texts.icon,
+        fields,
         onSubmit: async (values) =>
-          messageOf(
-            await saveCatalogRecord('category', values, category ? toInt(category.id) : undefined),
-            category ? 'تم حفظ التعديلات.' : 'تمت إضافة التصنيف.',
-          ),
-      }),
-    [sheet],
-  );
-
-  const subcategoryForm = useCallback(
-    (data: CatalogData, categoryId?: number, subcategory?: JsonMap) => {
-      if (data.categories.length === 0) {
-        showToast(NO_MAIN_CATEGORY_TEXT, { type: 'warning' });
-        return;
-      }
-      void sheet.run({
-        title: subcategory ? 'تعديل التصنيف الفرعي' : 'إضافة تصنيف فرعي',
-        icon: 'file-tree-outline',
-        fields: subcategoryFields(data.categories, categoryId, subcategory),
-        onSubmit: async (values) =>
-          messageOf(
-            await saveCatalogRecord('subcategory', values, subcategory ? toInt(subcategory.id) : undefined),
-            subcategory ? 'تم حفظ التعديلات.' : 'تمت إضافة التصنيف الفرعي.',
-          ),
+          messageOf(await saveCatalogRecord(level, values, record ? toInt(record.id) : undefined), record ? 'تم حفظ التعديلات.' : texts.added),
       });
     },
     [sheet],
   );
+
+  const categoryForm = (category?: JsonMap) => openForm('category', categoryFields(category), category);
+
+  const subcategoryForm = (data: CatalogData, categoryId?: number, subcategory?: JsonMap) => {
+    if (data.categories.length === 0) showToast(NO_MAIN_CATEGORY_TEXT, { type: 'warning' });
+    else openForm('subcategory', subcategoryFields(data.categories, categoryId, subcategory), subcategory);
+  };
 
   const remove = useCallback(
     async (level: Level, record: JsonMap) => {
