@@ -1,6 +1,7 @@
 import type { Resource } from '../kit/resource';
 import { accounts } from './accounts';
 import { attendance } from './attendance';
+import { cardRecharges } from './card_recharges';
 import { catalog } from './catalog';
 import { customers } from './customers';
 import { dashboard } from './dashboard';
@@ -37,4 +38,5 @@ export const RESOURCES: readonly Resource[] = [
   payrolls,
   attendance,
   repairs,
+  cardRecharges,
 ];

@@ -18,6 +18,7 @@ export const PERMISSION_CATALOGUE: Readonly<Record<string, PermissionEntry>> = {
   // Everyone checks in and sees their own days; this one shows the whole staff's.
   attendance: { label: 'الحضور', actions: ['view'] },
   repairs: { label: 'الصيانة', actions: ['view', 'create', 'update', 'delete'] },
+  card_recharges: { label: 'شحن البطاقات', actions: ['view', 'create', 'update', 'delete'] },
 };
 
 /** Whether "{module}.{action}" is one the catalogue offers. */
