@@ -52,16 +52,16 @@ export function ExpensesScreen({ openForm }: { openForm?: OpenSheet } = {}) {
     <RecordScreen
       title={EXPENSES_TITLE}
       load={expensePage}
+      summary={(rows) => <ExpensesSummary rows={rows} />}
       searchFields={SEARCH_FIELDS}
       searchHint={SEARCH_HINT}
+      renderRow={(row, { actions, testID }) => <ExpenseCard row={row} actions={actions} testID={testID} />}
       emptyMessage={NO_EXPENSES}
       emptyIcon="receipt-text-outline"
-      summary={(rows) => <ExpensesSummary rows={rows} />}
       create={{ label: NEW_EXPENSE, icon: 'plus', form: createForm }}
       edit={editForm}
       remove={(row) => ({ title: 'حذف المصروف؟', message: deleteMessage(row), send: () => deleteExpense(toInt(row.id)) })}
       openForm={openForm}
-      renderRow={(row, { actions, testID }) => <ExpenseCard row={row} actions={actions} testID={testID} />}
       testID="expenses-screen"
     />
   );

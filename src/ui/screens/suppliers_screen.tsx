@@ -32,11 +32,12 @@ export function SuppliersScreen({ openForm }: { openForm?: OpenSheet } = {}) {
     <RecordScreen<ApiPage>
       title={SUPPLIERS_TITLE}
       load={supplierPage}
+      summary={(_rows, page) => <CountLine total={page.total} />}
       searchFields={SEARCH_FIELDS}
       searchHint={SEARCH_HINT}
+      renderRow={(row, { actions, testID }) => <SupplierCard row={row} actions={actions} testID={testID} />}
       emptyMessage={NO_SUPPLIERS}
       emptyIcon="truck-delivery-outline"
-      summary={(_rows, page) => <CountLine total={page.total} />}
       create={{
         label: NEW_SUPPLIER,
         icon: 'plus',
@@ -58,7 +59,6 @@ export function SuppliersScreen({ openForm }: { openForm?: OpenSheet } = {}) {
       })}
       remove={(row) => ({ title: 'حذف المورد؟', message: deleteMessage(row), send: () => deleteSupplier(toInt(row.id)) })}
       openForm={openForm}
-      renderRow={(row, { actions, testID }) => <SupplierCard row={row} actions={actions} testID={testID} />}
       testID="suppliers-screen"
     />
   );
@@ -73,17 +73,21 @@ function CountLine({ total }: { total: number }) {
   );
 }
 
-function SupplierCard({ row, actions, testID }: { row: JsonMap; actions: RecordAction[]; testID: string }) {
+function Avatar({ letter }: { letter: string }) {
   const { colors, status } = useThemeX();
+  return (
+    <View style={[styles.avatar, { backgroundColor: status.accentSoft }]}>
+      <Text style={[styles.letter, { color: colors.primary }]}>{letter}</Text>
+    </View>
+  );
+}
+
+function SupplierCard({ row, actions, testID }: { row: JsonMap; actions: RecordAction[]; testID: string }) {
   return (
     <RecordCard
       title={text(row.name)}
       subtitle={supplierSubtitle(row)}
-      leading={
-        <View style={[styles.avatar, { backgroundColor: status.accentSoft }]}>
-          <Text style={[styles.letter, { color: colors.primary }]}>{avatarLetter(row)}</Text>
-        </View>
-      }
+      leading={<Avatar letter={avatarLetter(row)} />}
       badges={[<NeutralPill key="purchases" label={purchasesPill(row)} icon="shopping-outline" />]}
       actions={actions}
       testID={testID}
