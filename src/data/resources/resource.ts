@@ -8,6 +8,10 @@
 // refuse fails in the tests and not on a phone. Requests that by design go around the allow-list
 // (sign-in, the point-of-sale sync) are listed in `directPaths` instead.
 
+import { ApiClient } from '../api_client';
+import type { JsonMap } from '../models';
+import { ApiPage } from '../models';
+
 export type ResourceMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface SampleRequest {
@@ -35,4 +39,34 @@ export function queryString(params: Readonly<Record<string, string | number | un
     parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   }
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+/** One GET of a list path, read as a page of rows. */
+export async function listPage(path: string): Promise<ApiPage> {
+  return new ApiPage(await ApiClient.instance.get(path));
+}
+
+export interface RecordWrites {
+  /** `{base}/{id}`: the path of one record. */
+  record: (id: number) => string;
+  /** POST `{base}` with the form's values. */
+  create: (values: JsonMap) => Promise<unknown>;
+  /** PUT `{base}/{id}` with the form's values. */
+  update: (id: number, values: JsonMap) => Promise<unknown>;
+  /** DELETE `{base}/{id}`. */
+  remove: (id: number) => Promise<unknown>;
+  /** One sample of each write, for the module's `samplePaths`. */
+  samples: readonly SampleRequest[];
+}
+
+/** The create, edit and delete of an area whose records live under `base` (expenses, suppliers, …). */
+export function recordWrites(base: string): RecordWrites {
+  const record = (id: number): string => `${base}/${recordId(id)}`;
+  return {
+    record,
+    create: (values) => ApiClient.instance.post(base, values),
+    update: (id, values) => ApiClient.instance.put(record(id), values),
+    remove: (id) => ApiClient.instance.delete(record(id)),
+    samples: [sample('POST', base), sample('PUT', record(1)), sample('DELETE', record(1))],
+  };
 }

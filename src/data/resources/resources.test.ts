@@ -3,7 +3,7 @@
 import { readdirSync } from 'fs';
 import { isAllowed } from '../api_client';
 import type { SampleRequest } from './resource';
-import { queryString, recordId } from './resource';
+import { queryString, recordId, recordWrites } from './resource';
 import { invoicePaths } from './invoices';
 
 const HELPERS = new Set(['resource.ts']);
@@ -68,6 +68,18 @@ describe('path helpers', () => {
   it('recordId keeps whole non-negative ids only', () => {
     expect([0, 7, 123456].map(recordId)).toEqual(['0', '7', '123456']);
     expect([-1, 2.5, Number.NaN].map(recordId)).toEqual(['0', '0', '0']);
+  });
+
+  it("recordWrites' paths are the base and its records, with the id guarded", () => {
+    const writes = recordWrites('/api/v1/card-types');
+    expect(writes.record(4)).toBe('/api/v1/card-types/4');
+    expect(writes.record(-4)).toBe('/api/v1/card-types/0');
+    expect(writes.samples.map((entry) => [entry.method, entry.path])).toEqual([
+      ['POST', '/api/v1/card-types'],
+      ['PUT', '/api/v1/card-types/1'],
+      ['DELETE', '/api/v1/card-types/1'],
+    ]);
+    expect(writes.samples.every((entry) => isAllowed(entry.method, entry.path))).toBe(true);
   });
 
   it('queryString encodes values and drops empty ones', () => {

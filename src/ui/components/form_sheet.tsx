@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Portal } from 'react-native-paper';
 import { Notifier } from '../../core/observable';
 import { FormBody } from './form_sheet_body';
 import type { FormSheetProps, FormSheetRequest, SubmitOutcome } from './form_sheet_types';
 import { SheetFrame } from './sheet_frame';
+import { useCloseOnce } from './sheet_parts';
 
 // The form sheet: showFormSheet and the host that draws the open sheets. The sheet's inside is
 // form_sheet_body.tsx, its controls form_controls.tsx, its frame sheet_frame.tsx, and its rules
@@ -100,24 +101,9 @@ export function FormSheetHost() {
 
 /** A modal bottom sheet with one control per visible field, validated and collected on submit. */
 export function FormSheet(props: FormSheetProps) {
-  const { onClose } = props;
-  const closed = useRef(false);
-  const close = useCallback(
-    (outcome?: SubmitOutcome) => {
-      if (closed.current) return;
-      closed.current = true;
-      onClose(outcome);
-    },
-    [onClose],
-  );
   // A sheet taken away by its host counts as dismissed; a running submission then touches nothing.
-  useEffect(
-    () => () => {
-      closed.current = true;
-    },
-    [],
-  );
-  const isOpen = useCallback(() => !closed.current, []);
+  const { close, closed } = useCloseOnce<SubmitOutcome>(props.onClose);
+  const isOpen = useCallback(() => !closed.current, [closed]);
   return (
     <Portal>
       <SheetFrame onDismiss={() => close()}>

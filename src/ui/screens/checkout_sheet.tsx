@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, TextInput as TextInputType } from 'react-native';
 import {
   Animated,
@@ -25,6 +25,7 @@ import { AppCard, AppTextField, GradientButton, IconBadge, NoticeBanner } from '
 import { DatePicker } from '../components/date_picker';
 import { useIsShown } from '../components/feedback';
 import { SheetFrame } from '../components/sheet_frame';
+import { useCloseOnce } from '../components/sheet_parts';
 import { Segments } from '../components/segments';
 import { parseTypedNumber } from '../components/form_fields';
 import type { Cart } from './pos_cart';
@@ -154,21 +155,13 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const closed = useRef(false);
+  const { close, closed } = useCloseOnce<string>(onClose);
   const phoneRef = useRef<TextInputType>(null);
   const paidRef = useRef<TextInputType>(null);
   const notesRef = useRef<TextInputType>(null);
 
   const total = cartTotal(cart, byId);
 
-  const close = useCallback(
-    (saleId?: string) => {
-      if (closed.current) return;
-      closed.current = true;
-      onClose(saleId);
-    },
-    [onClose],
-  );
 
   const _change = (productId: number, delta: number) => {
     const change = changeLine(cartRef.current, productId, delta, byId);

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
-import type { NoticeType } from '../../core/theme';
+import type { IconName, NoticeType } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
@@ -242,32 +242,8 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
       </LinearGradient>
 
       <View style={styles.buttons}>
-        <Button
-          mode="outlined"
-          icon="printer-outline"
-          onPress={() => onDocument('print')}
-          loading={documentBusy === 'print'}
-          disabled={documentBusy !== undefined}
-          style={[look.outlinedButton.style, styles.half]}
-          contentStyle={look.outlinedButton.contentStyle}
-          labelStyle={look.outlinedButton.labelStyle}
-          testID={`${testID}-print`}
-        >
-          طباعة
-        </Button>
-        <Button
-          mode="outlined"
-          icon="file-pdf-box"
-          onPress={() => onDocument('share')}
-          loading={documentBusy === 'share'}
-          disabled={documentBusy !== undefined}
-          style={[look.outlinedButton.style, styles.half]}
-          contentStyle={look.outlinedButton.contentStyle}
-          labelStyle={look.outlinedButton.labelStyle}
-          testID={`${testID}-share`}
-        >
-          مشاركة PDF
-        </Button>
+        <DocumentButton action="print" label="طباعة" icon="printer-outline" busy={documentBusy} onPress={onDocument} testID={`${testID}-print`} />
+        <DocumentButton action="share" label="مشاركة PDF" icon="file-pdf-box" busy={documentBusy} onPress={onDocument} testID={`${testID}-share`} />
       </View>
 
       {canCollect ? (
@@ -355,6 +331,40 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
         </Text>
       </AppCard>
     </RefreshList>
+  );
+}
+
+/** Print or share: outlined, half the row; while either runs both are disabled and the running one spins. */
+function DocumentButton({
+  action,
+  label,
+  icon,
+  busy,
+  onPress,
+  testID,
+}: {
+  action: DocumentAction;
+  label: string;
+  icon: IconName;
+  busy: DocumentAction | undefined;
+  onPress: (action: DocumentAction) => void;
+  testID: string;
+}) {
+  const look = componentStyles(useThemeX());
+  return (
+    <Button
+      mode="outlined"
+      icon={icon}
+      onPress={() => onPress(action)}
+      loading={busy === action}
+      disabled={busy !== undefined}
+      style={[look.outlinedButton.style, styles.half]}
+      contentStyle={look.outlinedButton.contentStyle}
+      labelStyle={look.outlinedButton.labelStyle}
+      testID={testID}
+    >
+      {label}
+    </Button>
   );
 }
 

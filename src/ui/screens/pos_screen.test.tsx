@@ -244,7 +244,7 @@ describe('codes', () => {
     await waitFor(() => expect(toast()).toEqual({ message: addedToast('شاحن'), type: 'success' }));
     expect(badge(1)).toHaveTextContent('×1');
     await settle();
-    expect(screen.queryByTestId('pos-code-dialog')).toBeNull();
+    expect(screen.queryByTestId('pos-code')).toBeNull();
   });
 
   test('an unknown typed code is reported and changes nothing; cancel adds nothing', async () => {

@@ -4,15 +4,17 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useThemeX } from '../../core/theme';
 import { NoticeBanner, SearchBox } from '../components';
+import { CodeEntryDialog } from '../components/code_entry_dialog';
 import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold } from '../components/page_kit';
 import { CheckoutSheet } from './checkout_sheet';
 import { LocalSalesOverlay } from './local_sales_screen';
 import { CartBar } from './pos_cart_bar';
-import { CodeDialog } from './pos_code_dialog';
 import { PAGE_PADDING, ProductGrid } from './pos_product_grid';
 import { usePosState } from './pos_state';
 import {
   ALL_CATEGORIES,
+  CODE_DIALOG_TITLE,
+  CODE_HINT,
   LOADING_TEXT,
   LOCAL_SALES_LABEL,
   MANUAL_CODE_TOOLTIP,
@@ -26,8 +28,8 @@ import {
   countLine,
 } from './pos_texts';
 
-// The screen lays out what usePosState holds (pos_state.ts); the grid, the cart bar and the code
-// dialog are pos_product_grid.tsx, pos_cart_bar.tsx and pos_code_dialog.tsx.
+// The screen lays out what usePosState holds (pos_state.ts); the grid and the cart bar are
+// pos_product_grid.tsx and pos_cart_bar.tsx, the code dialog the shared CodeEntryDialog.
 
 export * from './pos_texts';
 export { TILE_GAP, TILE_HEIGHT, TILE_MAX_WIDTH, gridColumns } from './pos_product_grid';
@@ -47,37 +49,14 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const pos = usePosState({ openLocalSales });
-  const {
-    products,
-    cart,
-    setCart,
-    loading,
-    syncing,
-    loadError,
-    query,
-    setQuery,
-    category,
-    setCategory,
-    notice,
-    setNotice,
-    search,
-    pulling,
-    checkout,
-    codeDialog,
-    showingLocalSales,
-    categories,
-    visible,
-    total,
-    count,
-  } = pos;
 
   const header = (
     <View style={styles.header}>
-      {notice ? (
+      {pos.notice ? (
         <NoticeBanner
-          message={notice.message}
-          type={notice.type}
-          onClose={syncing ? undefined : () => setNotice(undefined)}
+          message={pos.notice.message}
+          type={pos.notice.type}
+          onClose={pos.syncing ? undefined : () => pos.setNotice(undefined)}
           testID="pos-notice"
         />
       ) : null}
@@ -85,11 +64,11 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
         <View style={styles.searchBox}>
           <SearchBox
             hint={SEARCH_HINT}
-            controller={search}
-            onChanged={setQuery}
+            controller={pos.search}
+            onChanged={pos.setQuery}
             testID="pos-search"
             suffix={
-              query !== '' ? (
+              pos.query !== '' ? (
                 <IconButton icon="close" size={20} onPress={pos.clearSearch} style={styles.suffix} accessibilityLabel="مسح" testID="pos-search-clear" />
               ) : (
                 <Tooltip title={MANUAL_CODE_TOOLTIP}>
@@ -118,30 +97,30 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
           testID="pos-scan"
         />
       </View>
-      {categories.length >= 2 ? (
+      {pos.categories.length >= 2 ? (
         <View style={styles.chips}>
           <FilterChips
-            options={[['', ALL_CATEGORIES] as const, ...categories.map((name) => [name, name] as const)]}
-            selected={category}
-            onSelected={setCategory}
+            options={[['', ALL_CATEGORIES] as const, ...pos.categories.map((name) => [name, name] as const)]}
+            selected={pos.category}
+            onSelected={pos.setCategory}
             testID="pos-category"
           />
         </View>
       ) : null}
       <Text style={[x.text.bodySmall, styles.countLine]} testID="pos-count">
-        {countLine(visible.length)}
+        {countLine(pos.visible.length)}
       </Text>
     </View>
   );
 
   const empty =
-    products.length === 0 ? (
+    pos.products.length === 0 ? (
       <EmptyState
         title={NO_PRODUCTS_TITLE}
         message={NO_PRODUCTS_TEXT}
         icon="cloud-download-outline"
         action={
-          <Button mode="contained" icon="sync" onPress={() => void pos.sync()} disabled={syncing} testID="pos-empty-sync">
+          <Button mode="contained" icon="sync" onPress={() => void pos.sync()} disabled={pos.syncing} testID="pos-empty-sync">
             {SYNC_NOW_LABEL}
           </Button>
         }
@@ -152,17 +131,17 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
     );
 
   let body: React.ReactNode;
-  if (loadError !== undefined) body = <ErrorView error={loadError} onRetry={() => void pos.load({ syncAfter: true })} testID="pos-error" />;
-  else if (loading) body = <LoadingView message={LOADING_TEXT} testID="pos-loading" />;
+  if (pos.loadError !== undefined) body = <ErrorView error={pos.loadError} onRetry={() => void pos.load({ syncAfter: true })} testID="pos-error" />;
+  else if (pos.loading) body = <LoadingView message={LOADING_TEXT} testID="pos-loading" />;
   else {
     body = (
       <ProductGrid
-        products={visible}
-        cart={cart}
+        products={pos.visible}
+        cart={pos.cart}
         width={width}
         header={header}
         empty={empty}
-        refreshing={pulling}
+        refreshing={pos.pulling}
         onRefresh={() => void pos.onRefresh()}
         onAdd={pos.addFromCard}
         onChange={pos.change}
@@ -181,8 +160,8 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
           </Tooltip>,
           <Tooltip key="sync" title={SYNC_NOW_LABEL}>
             <IconButton
-              icon={syncing ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} testID="pos-sync-spinner" /> : 'sync'}
-              disabled={syncing}
+              icon={pos.syncing ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} testID="pos-sync-spinner" /> : 'sync'}
+              disabled={pos.syncing}
               onPress={() => void pos.sync()}
               accessibilityLabel={SYNC_NOW_LABEL}
               testID="pos-sync"
@@ -191,12 +170,12 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
         ]}
       >
         {body}
-        <CartBar count={count} total={total} onPress={() => void pos.startCheckout()} />
+        <CartBar count={pos.count} total={pos.total} onPress={() => void pos.startCheckout()} />
       </ModuleScaffold>
 
-      {codeDialog ? <CodeDialog onClose={pos.closeCodeDialog} /> : null}
-      {checkout ? <CheckoutSheet products={products} cart={checkout.cart} onCartChange={(next) => setCart(new Map(next))} onClose={pos.closeCheckout} /> : null}
-      {showingLocalSales ? <LocalSalesOverlay onClose={pos.closeLocalSales} /> : null}
+      {pos.codeDialog ? <CodeEntryDialog title={CODE_DIALOG_TITLE} hint={CODE_HINT} onClose={pos.closeCodeDialog} testID="pos-code" /> : null}
+      {pos.checkout ? <CheckoutSheet products={pos.products} cart={pos.checkout.cart} onCartChange={(next) => pos.setCart(new Map(next))} onClose={pos.closeCheckout} /> : null}
+      {pos.showingLocalSales ? <LocalSalesOverlay onClose={pos.closeLocalSales} /> : null}
     </View>
   );
 }
