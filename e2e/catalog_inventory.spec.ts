@@ -53,11 +53,17 @@ async function leaveModule(page: Page, key: string): Promise<void> {
   await expect(page.getByTestId(`${key}-screen`)).toHaveCount(0);
 }
 
+/** Picks an entry of a drop-down; the open list sits in a portal and may still be settling in place. */
 async function choose(page: Page, field: string, label: string): Promise<void> {
-  await page.getByTestId(`form-field-${field}`).click();
-  // The open list lies in a portal above the sheet; the entry is its last text of that label.
-  await page.getByText(label, { exact: true }).last().click();
-  await expect(page.getByTestId(`form-field-${field}-value`)).toHaveText(label);
+  const value = page.getByTestId(`form-field-${field}-value`);
+  await expect(async () => {
+    const exact = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    const option = page.getByTestId(new RegExp(`^form-field-${field}-option-\\d+-title$`)).filter({ hasText: exact });
+    if ((await option.count()) === 0) await page.getByTestId(`form-field-${field}`).click();
+    await option.scrollIntoViewIfNeeded({ timeout: 2000 });
+    await option.click({ force: true, timeout: 2000 });
+    await expect(value).toHaveText(label, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 async function productIdOf(server: ServerApi, code: string): Promise<number> {
