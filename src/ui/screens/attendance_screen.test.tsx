@@ -1,11 +1,9 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RunningServer } from '../../../server/app';
 import { startServer } from '../../../server/app';
 import { resetAppStateForTests } from '../../app_state';
-import { AppTheme } from '../../core/theme';
 import { config, setBaseUrl } from '../../data/config';
 import { haptics } from '../../platform/haptics';
 import { setUpScreenState } from '../../test_support/app_state';
@@ -14,7 +12,8 @@ import { installMemorySecureStore } from '../../test_support/memory_secure_store
 import { signInAs } from '../../test_support/shop_server';
 import type { TempDb } from '../../test_support/temp_db';
 import { openTempDb } from '../../test_support/temp_db';
-import { FeedbackHost, currentToast, resetFeedbackForTests } from '../components/feedback';
+import { renderScreen } from '../../test_support/render';
+import { currentToast, resetFeedbackForTests } from '../components/feedback';
 import { AttendanceScreen } from './attendance_screen';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -43,22 +42,13 @@ afterEach(async () => {
   setBaseUrl(originalBaseUrl);
 });
 
-function renderScreen() {
-  return render(
-    <PaperProvider theme={AppTheme.light}>
-      <AttendanceScreen />
-      <FeedbackHost />
-    </PaperProvider>,
-  );
-}
-
 const openRecords = () =>
   (server.db.prepare('SELECT COUNT(*) AS n FROM attendance WHERE user_id = ? AND check_out_at IS NULL').get(CASHIER_ID) as { n: number }).n;
 const records = () => (server.db.prepare('SELECT COUNT(*) AS n FROM attendance WHERE user_id = ?').get(CASHIER_ID) as { n: number }).n;
 const statusTitle = () => screen.getByTestId('attendance-screen-status-title').props.children as string;
 
 test('checks in and out with a vibration each, and the history shows the session', async () => {
-  renderScreen();
+  renderScreen(<AttendanceScreen />);
   await screen.findByTestId('attendance-screen-status');
   const before = records();
   expect(statusTitle()).toBe('لم تسجّل حضورك بعد');
@@ -84,7 +74,7 @@ test('checks in and out with a vibration each, and the history shows the session
 });
 
 test("the server's refusal is shown as an error toast and the page reloads", async () => {
-  renderScreen();
+  renderScreen(<AttendanceScreen />);
   await screen.findByTestId('attendance-screen-status');
   // Checked in from another device after this page loaded.
   server.db.prepare('INSERT INTO attendance (user_id, check_in_at, created_at) VALUES (?, ?, ?)').run(CASHIER_ID, new Date().toISOString(), new Date().toISOString());

@@ -1,12 +1,10 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RunningServer } from '../../../server/app';
 import { startServer } from '../../../server/app';
 import { resetAppStateForTests } from '../../app_state';
 import { formatMoney } from '../../core/format';
-import { AppTheme } from '../../core/theme';
 import { config, setBaseUrl } from '../../data/config';
 import { setUpScreenState } from '../../test_support/app_state';
 import { eventually } from '../../test_support/eventually';
@@ -14,8 +12,9 @@ import { installMemorySecureStore } from '../../test_support/memory_secure_store
 import { controlShop, signInAs } from '../../test_support/shop_server';
 import type { TempDb } from '../../test_support/temp_db';
 import { openTempDb } from '../../test_support/temp_db';
-import { FeedbackHost, currentToast, resetFeedbackForTests } from '../components/feedback';
-import { FormSheetHost, resetFormSheetsForTests } from '../components/form_sheet';
+import { renderScreen } from '../../test_support/render';
+import { currentToast, resetFeedbackForTests } from '../components/feedback';
+import { resetFormSheetsForTests } from '../components/form_sheet';
 import { PayrollsScreen } from './payrolls_screen';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -43,16 +42,6 @@ afterEach(async () => {
   setBaseUrl(originalBaseUrl);
 });
 
-function renderScreen() {
-  return render(
-    <PaperProvider theme={AppTheme.light}>
-      <PayrollsScreen />
-      <FormSheetHost />
-      <FeedbackHost />
-    </PaperProvider>,
-  );
-}
-
 interface PayrollRow {
   id: number;
   employee_name: string;
@@ -69,7 +58,7 @@ const serverRows = () =>
 const total = () => screen.getByTestId('payrolls-screen-summary-total').props.children as string;
 
 test('the summary sums the listed net salaries and follows the search; cards show only the pills above 0', async () => {
-  renderScreen();
+  renderScreen(<PayrollsScreen />);
   await screen.findByTestId('payrolls-screen-summary');
   const rows = serverRows();
   expect(total()).toBe(formatMoney(rows.reduce((sum, row) => sum + row.net, 0)));
@@ -89,7 +78,7 @@ test('the summary sums the listed net salaries and follows the search; cards sho
 });
 
 test('a new record: the form has the rule as subtitle, month 13 is left to the server, then it is saved', async () => {
-  renderScreen();
+  renderScreen(<PayrollsScreen />);
   await screen.findByTestId('payrolls-screen-summary');
   fireEvent.press(screen.getByTestId('payrolls-screen-add'));
   expect((await screen.findByTestId('form-title')).props.children).toBe('إضافة مسير راتب');
@@ -113,7 +102,7 @@ test('a new record: the form has the rule as subtitle, month 13 is left to the s
 
 test('with no employees the add button only warns', async () => {
   await controlShop(server, '/__test/fail', { method: 'GET', path: '/api/v1/employees', status: 200, body: { data: [] } });
-  renderScreen();
+  renderScreen(<PayrollsScreen />);
   await screen.findByTestId('payrolls-screen-summary');
   fireEvent.press(screen.getByTestId('payrolls-screen-add'));
   expect(currentToast()).toMatchObject({ message: 'لا يوجد موظفون مسجلون.', type: 'warning' });
@@ -121,7 +110,7 @@ test('with no employees the add button only warns', async () => {
 });
 
 test('deleting names the employee and the period, then reloads', async () => {
-  renderScreen();
+  renderScreen(<PayrollsScreen />);
   await screen.findByTestId('payrolls-screen-summary');
   const [first] = serverRows();
   fireEvent.press(screen.getByTestId(`payrolls-screen-row-${first.id}-more`));

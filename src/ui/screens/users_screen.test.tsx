@@ -1,11 +1,9 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { RunningServer } from '../../../server/app';
 import { startServer } from '../../../server/app';
 import { resetAppStateForTests } from '../../app_state';
-import { AppTheme } from '../../core/theme';
 import { config, setBaseUrl } from '../../data/config';
 import { LocalDb } from '../../data/local_db';
 import { setUpScreenState } from '../../test_support/app_state';
@@ -15,7 +13,8 @@ import { installMemorySecureStore } from '../../test_support/memory_secure_store
 import { signInAs } from '../../test_support/shop_server';
 import type { TempDb } from '../../test_support/temp_db';
 import { openTempDb } from '../../test_support/temp_db';
-import { FeedbackHost, currentToast, resetFeedbackForTests } from '../components/feedback';
+import { renderScreen } from '../../test_support/render';
+import { currentToast, resetFeedbackForTests } from '../components/feedback';
 import { UsersScreen } from './users_screen';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -40,15 +39,6 @@ afterEach(async () => {
   setBaseUrl(originalBaseUrl);
 });
 
-function renderScreen() {
-  return render(
-    <PaperProvider theme={AppTheme.light}>
-      <UsersScreen />
-      <FeedbackHost />
-    </PaperProvider>,
-  );
-}
-
 interface StoredUser {
   permissions_json: string;
   password_hash: string;
@@ -67,7 +57,7 @@ const chip = (permission: string) => screen.getByTestId(`user-permission-${permi
 const isOn = (permission: string) => chip(permission).props.accessibilityState?.checked === true;
 
 test('lists every account with its avatar, role pill and permission count', async () => {
-  renderScreen();
+  renderScreen(<UsersScreen />);
   const count = await screen.findByTestId('users-screen-count');
   expect(count.props.children).toBe('6 مستخدم · تُطبق الصلاحيات من الخادم، ولا تُدار حسابات Super Admin من هنا.');
   const manager = screen.getByTestId('users-screen-row-1');
@@ -81,7 +71,7 @@ test('lists every account with its avatar, role pill and permission count', asyn
 
 test('granting a permission saves it on the server, keeps the password and reloads the count', async () => {
   const before = stored(2);
-  renderScreen();
+  renderScreen(<UsersScreen />);
   await openEdit(2);
   expect(screen.getByTestId('user-sheet-title').props.children).toBe('تعديل حساب المستخدم');
   expect(screen.getByTestId('user-name').props.value).toBe('سارة العلي');
@@ -104,7 +94,7 @@ test('granting a permission saves it on the server, keeps the password and reloa
 });
 
 test('switching to shop manager hides the cards and keeps the selection; switching back shows it again', async () => {
-  renderScreen();
+  renderScreen(<UsersScreen />);
   await openEdit(3);
   fireEvent.press(chip('payrolls.create'));
   fireEvent.press(screen.getByTestId('user-role-admin'));
@@ -115,7 +105,7 @@ test('switching to shop manager hides the cards and keeps the selection; switchi
 });
 
 test('a new account is checked on the phone first, then the server refuses a taken e-mail in the banner', async () => {
-  renderScreen();
+  renderScreen(<UsersScreen />);
   await screen.findByTestId('users-screen-row-1');
   fireEvent.press(screen.getByTestId('users-screen-add'));
   await screen.findByTestId('user-sheet-body');
@@ -148,7 +138,7 @@ test('a new account is checked on the phone first, then the server refuses a tak
 }, 45_000);
 
 test('deleting asks first, then removes the account and reloads', async () => {
-  renderScreen();
+  renderScreen(<UsersScreen />);
   fireEvent.press(await screen.findByTestId('users-screen-row-6-more'));
   fireEvent.press(await screen.findByTestId('users-screen-row-6-action-1'));
   expect((await screen.findByTestId('confirm-message')).props.children).toBe('سيُحذف حساب «نور الهدى سالم» ولن يتمكن من الدخول.');
@@ -159,7 +149,7 @@ test('deleting asks first, then removes the account and reloads', async () => {
 });
 
 test('offline, a save closes the sheet, warns with the queue reference and reloads from the cache', async () => {
-  renderScreen();
+  renderScreen(<UsersScreen />);
   await openEdit(5);
   setBaseUrl(await closedUrl());
   fireEvent.press(chip('payrolls.view'));
