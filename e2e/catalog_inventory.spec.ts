@@ -137,7 +137,7 @@ test('a category, a subcategory and a product with a typed code and a picture; t
   await page.getByTestId('inventory-screen-search').fill(CODE);
   await expect(page.getByTestId(`inventory-screen-row-${id}-trailing`)).toHaveText('0');
   await page.getByTestId('inventory-screen-scan').click();
-  await expect(page.getByTestId('scanner-title')).toHaveText('مسح لإضافة +1 للمخزون');
+  await expect(page.getByTestId('scanner-title')).toHaveText('مسح لإضافة \u2066+1\u2069 للمخزون');
   await expect(page.getByTestId('scanner-finish')).toContainText('إنهاء (3)', { timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('stock-scanner.png') });
   await page.getByTestId('scanner-finish').click();
@@ -169,6 +169,19 @@ test('offline, a typed increment is queued and reaches the server after "مزا�
   await page.getByTestId('sync-now').click();
   await expect.poll(() => stockOf(server, 'ACC-001')).toBe(before + 1);
 });
+
+/** Waits until a sheet has slid in and stopped, so the screenshot shows it in place. */
+async function whenStill(page: Page, testId: string): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const top = (await page.getByTestId(testId).boundingBox())?.y ?? Number.NaN;
+      const still = top === last;
+      last = top;
+      return still;
+    })
+    .toBe(true);
+}
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.getByTestId('tab-more').click();
@@ -207,9 +220,11 @@ for (const theme of ['light', 'dark'] as const) {
       await expectNoSidewaysOverflow(page);
       await shot('catalog');
       await page.getByTestId('catalog-screen-category-2-card-more').click();
+      await whenStill(page, 'catalog-screen-category-2-card-actions');
       await shot('catalog-menu');
       await page.getByTestId('catalog-screen-category-2-card-menu-image').click();
       await expect(page.getByTestId('picture-sheet-title')).toBeVisible();
+      await whenStill(page, 'picture-sheet');
       await shot('picture-sheet');
       await page.getByTestId('picture-sheet-backdrop').click({ position: { x: 20, y: 20 } });
       await leaveModule(page, 'catalog');
@@ -220,6 +235,7 @@ for (const theme of ['light', 'dark'] as const) {
       await shot('products');
       await page.getByTestId('products-screen-add').click();
       await expect(page.getByTestId('form-title')).toHaveText('إضافة منتج');
+      await whenStill(page, 'form-sheet');
       await shot('product-form');
     });
   }

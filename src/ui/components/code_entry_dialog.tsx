@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { componentStyles, useThemeX } from '../../core/theme';
+import { isRtlLayout } from './direction';
 import { CANCEL_LABEL } from './feedback';
 
 export const ADD_LABEL = 'إضافة';
@@ -25,7 +26,7 @@ export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'c
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} style={look.dialog.container} testID={testID}>
-        <Dialog.Title style={look.dialog.title}>{title}</Dialog.Title>
+        <Dialog.Title style={[look.dialog.title, { textAlign: isRtlLayout() ? 'right' : 'left' }]}>{title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           {explanation ? <Text style={[x.text.bodyMedium, { color: x.colors.onSurfaceVariant }]}>{explanation}</Text> : null}
           <View style={[look.input.container, styles.field]}>

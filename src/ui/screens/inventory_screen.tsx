@@ -30,14 +30,16 @@ import {
 } from './inventory_stock';
 
 export const INVENTORY_TITLE = 'المخزون';
-export const SCAN_TITLE = 'مسح لإضافة +1 للمخزون';
+// "+1" kept left to right inside the Arabic text; unmarked, the plus sign lands after the digit.
+const PLUS_ONE = '\u2066+1\u2069';
+export const SCAN_TITLE = `مسح لإضافة ${PLUS_ONE} للمخزون`;
 export const MANUAL_TOOLTIP = 'إدخال رمز يدوياً';
-export const MANUAL_TITLE = 'إضافة +1 للمخزون';
+export const MANUAL_TITLE = `إضافة ${PLUS_ONE} للمخزون`;
 export const MANUAL_EXPLANATION = 'كل عملية تزيد كمية المنتج المطابق بوحدة واحدة. الرمز غير المعروف لن ينشئ منتجاً.';
 export const FALLBACK_NOTICE = 'تعذّر تحديث المخزون من الخادم؛ هذه آخر نسخة محلية. ';
 const SEARCH_HINT = 'ابحث بالاسم أو الرمز أو التصنيف...';
 const NO_MATCH = 'لا توجد منتجات مطابقة.';
-const SCAN_LABEL = 'مسح +1';
+const SCAN_LABEL = `مسح ${PLUS_ONE}`;
 
 export interface StockPage {
   rows: JsonMap[];
