@@ -18,6 +18,8 @@ import { PayrollsScreen } from './screens/payrolls_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { PosScreen } from './screens/pos_screen';
 import { PurchasesScreen } from './screens/purchases_screen';
+import { RepairsScreen } from './screens/repairs_screen';
+import { repairPages } from './screens/repair_parts_screen';
 import { ProductsScreen } from './screens/products_screen';
 import { SuppliersScreen } from './screens/suppliers_screen';
 import { SyncScreen } from './screens/sync_screen';
@@ -70,7 +72,7 @@ export const moduleGroups: readonly ModuleGroup[] = [
       }),
       moduleDef({ key: 'expenses', title: 'المصروفات', subtitle: 'تسجيل ومتابعة', icon: 'wallet-outline', color: '#059669', builder: () => <ExpensesScreen /> }),
       moduleDef({ key: 'card-recharges', title: 'شحن البطاقات', subtitle: 'العمليات والأنواع', icon: 'sim-outline', color: '#DB2777' }),
-      moduleDef({ key: 'repairs', title: 'الصيانة', subtitle: 'الطلبات والحالات', icon: 'wrench-cog', color: '#EA580C' }),
+      moduleDef({ key: 'repairs', title: 'الصيانة', subtitle: 'الطلبات والحالات', icon: 'wrench-cog', color: '#EA580C', builder: () => <RepairsScreen />, pages: repairPages }),
     ],
   },
   {
