@@ -174,7 +174,7 @@ function layoutWithInfos(font: KitFont, text: string, rtl: boolean) {
   // its neighbours. Each layout gets glyphs of its own that carry their true code points.
   const glyphs = Array.from(text, (ch) => {
     const cp = ch.codePointAt(0)!;
-    return Object.create(font.glyphForCodePoint(cp), { codePoints: { value: [cp] } }) as Glyph;
+    return Object.create(font.glyphForCodePoint(cp), { codePoints: { value: [cp], writable: true } }) as Glyph;
   });
   // The direction is the run's own: fontkit would guess it from the first letter's script.
   const layout = font.layout as unknown as (text: Glyph[], features?: unknown, script?: string, language?: string, direction?: string) => ReturnType<KitFont['layout']>;
@@ -271,7 +271,8 @@ export class Shaper {
           if (glyph.codePoints.length > 0 && glyph.codePoints.every(isInvisible)) continue;
           let chars = String.fromCodePoint(...glyph.codePoints);
           if (rtl) chars = Array.from(chars, mirror).join('');
-          const previous = segment[segment.length - 1];
+          let previous: ShapedGlyph | undefined;
+          for (let k = segment.length - 1; k >= 0 && !previous; k--) if (segment[k].text !== '') previous = segment[k];
           if (previous && glyph.position.xAdvance === 0 && chars !== '' && isMarks(chars)) {
             // A vowel mark is read back with its letter, not as a character of its own beside it.
             previous.text += chars;
