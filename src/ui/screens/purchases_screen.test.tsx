@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SEED_PRODUCTS } from '../../../server/resources/products/seed';
+import { controlShop } from '../../test_support/shop_server';
 import { currentToast } from '../components/feedback';
 import { renderScreen, settle, withShop } from './purchases.test_support';
 import { PurchasesScreen } from './purchases_screen';
@@ -61,6 +62,19 @@ test('the list: what is owed as a warning, each card with its status, a tap show
   expect(screen.getByTestId('purchase-details-item-0-subtitle').props.children).toBe('الكمية 20 · شراء 7.00 · بيع 12.50');
   expect(screen.getByTestId('purchase-details-item-0')).toHaveTextContent(/140\.00/);
   expect(screen.queryByTestId('purchase-details-notes')).toBeNull();
+});
+
+test('one of the three lists failing fails the load: the error view, and no recording', async () => {
+  await controlShop(shop.server, '/__test/fail', { method: 'GET', path: '/api/v1/products', status: 500, times: 1 });
+  renderScreen(<PurchasesScreen />);
+  await waitFor(() => expect(screen.getByTestId('purchases-screen-body-error')).toBeTruthy());
+  expect(screen.queryByTestId('purchases-screen-row-1')).toBeNull();
+  expect(screen.getByTestId('purchases-screen-add')).toBeDisabled();
+
+  // The retry loads all three again.
+  fireEvent.press(screen.getByTestId('purchases-screen-body-error-retry'));
+  await waitFor(() => expect(screen.getByTestId('purchases-screen-row-1')).toBeTruthy());
+  expect(screen.getByTestId('purchases-screen-add')).toBeEnabled();
 });
 
 test('no banner when nothing is owed', async () => {
