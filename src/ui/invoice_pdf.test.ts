@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { formatDateTime } from '../core/format';
 import { PDF_COLORS, PDF_PAGE, pdfText } from '../core/pdf_arabic';
 import { setPdfAssetLoader } from '../core/pdf_assets';
@@ -308,6 +310,22 @@ describe('invoicePdfFileName', () => {
 });
 
 describe('buildInvoicePdf', () => {
+  test('the PDF code is loaded by the first build, not by importing the module screens use', () => {
+    // A fresh Node process: what importing the invoice PDF module loads, then what a build adds.
+    const script = `
+      const heavy = () => Object.keys(require.cache).filter((file) => /pdf-lib|fontkit|bidi-js|pdf_document/.test(file));
+      const pdf = require('./src/ui/invoice_pdf');
+      const before = heavy();
+      require('./src/core/pdf_assets').setPdfAssetLoader(require('./src/core/pdf_assets_node').nodePdfAssetLoader());
+      pdf.buildInvoicePdf({}).then(() => console.log(JSON.stringify({ before: before.length, after: heavy().length })));
+    `;
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: join(__dirname, '..', '..'), encoding: 'utf8' });
+    expect(result.stderr).toBe('');
+    const { before, after } = JSON.parse(result.stdout) as { before: number; after: number };
+    expect(before).toBe(0);
+    expect(after).toBeGreaterThanOrEqual(4);
+  });
+
   test('loads the assets for every build, and a failing asset reaches the caller', async () => {
     let loads = 0;
     setPdfAssetLoader(() => {
