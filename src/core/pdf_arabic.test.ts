@@ -1,4 +1,4 @@
-import { PDF_COLORS, PDF_PAGE, pdfMixedLine, pdfRtlTable, pdfText } from './pdf_arabic';
+import { PDF_COLORS, PDF_PAGE, pdfFooter, pdfMixedLine, pdfRtlTable, pdfText } from './pdf_arabic';
 import { setPdfAssetLoader } from './pdf_assets';
 import type { ParagraphBlock, RectOp, TextOp } from './pdf_blocks';
 import { layoutPdfDocument, writePdfDocument } from './pdf_document';
@@ -150,5 +150,32 @@ describe('pdfRtlTable', () => {
       .filter((op) => op.weight === 'regular' && /^\d+$/.test(op.text))
       .pop()!;
     expect(Number(firstOnPage2.text)).toBe(Number(lastOnPage1.text) + 1);
+  });
+});
+
+describe('a document of its own on the shared set-up', () => {
+  const rows = Array.from({ length: 70 }, (_, i) => [String(i + 1), 'منتج']);
+  const footer = (page: number, count: number) => pdfFooter(`تقرير ژیان · صفحة ${page} من ${count}`);
+
+  test('the footer stands on every page, in small secondary text, numbered', () => {
+    const result = layoutPdfDocument([pdfRtlTable(['#', 'المنتج'], rows)], fonts, { footer });
+    expect(result.pages.length).toBeGreaterThan(1);
+    result.pages.forEach((page, index) => {
+      const ops = textOps(page).filter((op) => op.size === 8);
+      expect(ops.length).toBeGreaterThan(0);
+      for (const op of ops) expect(op.color).toBe(PDF_COLORS.secondary);
+      expect(rightToLeft(ops).join(' ')).toContain(`${index + 1} من ${result.pages.length}`);
+    });
+  });
+
+  (hasPdftotext ? test : test.skip)(`text that only the footer holds loads the fallback faces${hasPdftotext ? '' : POPPLER_MISSING}`, async () => {
+    let fallbackLoads = 0;
+    setPdfAssetLoader(async () => {
+      const assets = await testAssets();
+      return { ...assets, fallback: () => (fallbackLoads++, assets.fallback!()) };
+    });
+    const text = pdfToText(await writePdfDocument([pdfRtlTable(['#', 'المنتج'], rows)], { footer }));
+    expect(fallbackLoads).toBe(1);
+    expect(text).toContain('ژیان');
   });
 });
