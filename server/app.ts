@@ -13,6 +13,7 @@ import { Operations } from './idempotency';
 import type { Resource } from './kit/resource';
 import { registerResources, requireDeclaredAccess } from './kit/register';
 import { registerPictures } from './resources/catalog/pictures';
+import { registerBackupDownload } from './resources/backups/download';
 import { RESOURCES } from './resources';
 import type { ScenarioName } from './scenarios';
 import { applySchema } from './schema';
@@ -139,6 +140,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       control?.installSendHook(root);
 
       await registerPictures(root, ctx);
+      registerBackupDownload(root, ctx);
       registerResources(root, ctx, resources);
       control?.registerRoutes(root);
 

@@ -1,6 +1,7 @@
 import type { Resource } from '../kit/resource';
 import { accounts } from './accounts';
 import { attendance } from './attendance';
+import { backups } from './backups';
 import { cardRecharges } from './card_recharges';
 import { catalog } from './catalog';
 import { customers } from './customers';
@@ -15,6 +16,7 @@ import { purchases } from './purchases';
 import { repairs } from './repairs';
 import { settings } from './settings';
 import { suppliers } from './suppliers';
+import { support } from './support';
 import { users } from './users';
 
 /**
@@ -39,4 +41,6 @@ export const RESOURCES: readonly Resource[] = [
   attendance,
   repairs,
   cardRecharges,
+  support,
+  backups,
 ];

@@ -19,6 +19,8 @@ export const PERMISSION_CATALOGUE: Readonly<Record<string, PermissionEntry>> = {
   attendance: { label: 'الحضور', actions: ['view'] },
   repairs: { label: 'الصيانة', actions: ['view', 'create', 'update', 'delete'] },
   card_recharges: { label: 'شحن البطاقات', actions: ['view', 'create', 'update', 'delete'] },
+  support: { label: 'الدعم الفني', actions: ['view', 'create'] },
+  backups: { label: 'النسخ الاحتياطي', actions: ['view', 'create', 'restore', 'delete'] },
 };
 
 /** Whether "{module}.{action}" is one the catalogue offers. */

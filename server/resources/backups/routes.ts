@@ -1,0 +1,155 @@
+import type { FastifyRequest } from 'fastify';
+import { nowIso } from '../../db';
+import { currentUser } from '../../context';
+import { readId } from '../../kit/ids';
+import { bodyObject } from '../../kit/objects';
+import type { Answer, RouteDef } from '../../kit/route';
+import { fieldError } from '../../kit/validate';
+import { verifyPassword } from '../../security';
+import { readSetting } from '../settings/routes';
+import { BACKUP_EXTENSION, BackupFileError, BrokenReferencesError, dumpDatabase, restoreArchive, unpackArchive } from './archive';
+import { LISTED_COLUMNS, backupJson, findBackup, storeBackup } from './records';
+import type { BackupRow } from './records';
+
+export const MAX_BACKUP_BYTES = 200 * 1024 * 1024;
+
+export const BACKUP_MESSAGES = {
+  created: 'تم إنشاء النسخة الاحتياطية بنجاح.',
+  uploaded: 'تم التحقق من الملف وإضافته إلى قائمة النسخ.',
+  restored: 'تمت استعادة النسخة بنجاح، وحُفظت نسخة أمان من البيانات السابقة.',
+  deleted: 'تم حذف النسخة الاحتياطية.',
+  notFound: 'النسخة الاحتياطية غير موجودة.',
+  notMultipart: 'أرسل ملف النسخة بصيغة multipart/form-data.',
+  missingFile: 'اختر ملف النسخة الاحتياطية.',
+  wrongExtension: 'اسم الملف يجب أن ينتهي بـ .nuvaro-backup.',
+  tooLarge: 'حجم ملف النسخة غير مقبول (الحد الأقصى 200 ميغابايت).',
+  notBackup: 'الملف ليس نسخة احتياطية صالحة من نوفارو.',
+  passwordRequired: 'أدخل كلمة المرور لتأكيد الاستعادة.',
+  wrongPassword: 'كلمة المرور غير صحيحة.',
+  brokenReferences: 'تعذّرت الاستعادة: النسخة تشير إلى حسابات مستخدمين لم تعد موجودة.',
+} as const;
+
+const NOT_FOUND: Answer = { status: 404, body: { message: BACKUP_MESSAGES.notFound } };
+
+function safeFileName(name: string): string {
+  const base = name.replace(/^.*[\\/]/, '').replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return base.toLowerCase().endsWith(BACKUP_EXTENSION) && base.length > BACKUP_EXTENSION.length ? base : `uploaded${BACKUP_EXTENSION}`;
+}
+
+async function readBackupFile(request: FastifyRequest): Promise<{ bytes: Buffer; fileName: string } | Answer> {
+  if (!request.isMultipart()) return fieldError('backup_file', BACKUP_MESSAGES.notMultipart);
+  let found: { bytes: Buffer; fileName: string } | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_BACKUP_BYTES, files: 1, fields: 10 } })) {
+      if (part.type !== 'file') continue;
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'backup_file') found = { bytes, fileName: part.filename };
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return fieldError('backup_file', BACKUP_MESSAGES.tooLarge);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return fieldError('backup_file', BACKUP_MESSAGES.missingFile);
+    }
+    throw error;
+  }
+  if (!found) return fieldError('backup_file', BACKUP_MESSAGES.missingFile);
+  if (!found.fileName.toLowerCase().endsWith(BACKUP_EXTENSION)) return fieldError('backup_file', BACKUP_MESSAGES.wrongExtension);
+  if (found.bytes.length === 0) return fieldError('backup_file', BACKUP_MESSAGES.notBackup);
+  return found;
+}
+
+export const BACKUP_ROUTES: RouteDef[] = [
+  {
+    method: 'GET',
+    url: '/api/v1/backups',
+    access: 'backups.view',
+    handler: (_request, { db }) => {
+      const rows = db.prepare(`SELECT ${LISTED_COLUMNS} FROM backups ORDER BY created_at DESC, id DESC`).all() as BackupRow[];
+      return { body: { data: rows.map(backupJson), auto_backup: readSetting(db, 'auto_backup') === true } };
+    },
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/backups',
+    access: 'backups.create',
+    handler: (request, { db }) => {
+      const now = nowIso();
+      const id = storeBackup(db, { type: 'manual', createdAt: now, archive: dumpDatabase(db, now), userId: currentUser(request).id });
+      return { status: 201, body: { message: BACKUP_MESSAGES.created, data: backupJson(findBackup(db, id) as BackupRow) } };
+    },
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/backups/upload',
+    access: 'backups.create',
+    run: async (request, { db }) => {
+      const file = await readBackupFile(request);
+      if ('body' in file) return file;
+      let archive;
+      try {
+        archive = unpackArchive(file.bytes);
+      } catch (error) {
+        if (error instanceof BackupFileError) return fieldError('backup_file', BACKUP_MESSAGES.notBackup);
+        throw error;
+      }
+      const id = storeBackup(db, {
+        type: 'uploaded',
+        createdAt: nowIso(),
+        archive,
+        userId: currentUser(request).id,
+        fileName: safeFileName(file.fileName),
+        content: file.bytes,
+      });
+      return { status: 201, body: { message: BACKUP_MESSAGES.uploaded, data: backupJson(findBackup(db, id) as BackupRow) } };
+    },
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/backups/:id/restore',
+    access: 'backups.restore',
+    run: async (request, { db }) => {
+      const id = readId(request.params);
+      if (id === null || !findBackup(db, id)) return NOT_FOUND;
+      const password = bodyObject(request.body).password;
+      if (typeof password !== 'string' || password === '') return fieldError('password', BACKUP_MESSAGES.passwordRequired);
+      if (password.length > 1024) return fieldError('password', BACKUP_MESSAGES.wrongPassword);
+      const user = currentUser(request);
+      const account = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string } | undefined;
+      if (!account || !(await verifyPassword(password, account.password_hash))) return fieldError('password', BACKUP_MESSAGES.wrongPassword);
+
+      // After the wait: everything from here is one synchronous step.
+      const stored = db.prepare('SELECT content FROM backups WHERE id = ?').get(id) as { content: Buffer } | undefined;
+      if (!stored) return NOT_FOUND;
+      let archive;
+      try {
+        archive = unpackArchive(stored.content);
+      } catch (error) {
+        if (error instanceof BackupFileError) return fieldError('backup_file', BACKUP_MESSAGES.notBackup);
+        throw error;
+      }
+      try {
+        db.transaction(() => {
+          const now = nowIso();
+          storeBackup(db, { type: 'safety', createdAt: now, archive: dumpDatabase(db, now), userId: user.id });
+          restoreArchive(db, archive);
+          db.prepare('UPDATE backups SET restored_at = ? WHERE id = ?').run(now, id);
+        })();
+      } catch (error) {
+        if (error instanceof BrokenReferencesError) return { status: 422, body: { message: BACKUP_MESSAGES.brokenReferences } };
+        throw error;
+      }
+      return { body: { message: BACKUP_MESSAGES.restored, data: backupJson(findBackup(db, id) as BackupRow) } };
+    },
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/backups/:id',
+    access: 'backups.delete',
+    handler: (request, { db }) => {
+      const id = readId(request.params);
+      if (id === null || db.prepare('DELETE FROM backups WHERE id = ?').run(id).changes === 0) return NOT_FOUND;
+      return { body: { message: BACKUP_MESSAGES.deleted } };
+    },
+  },
+];
