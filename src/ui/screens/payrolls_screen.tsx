@@ -44,14 +44,15 @@ function editForm(row: JsonMap, { employees }: PayrollData): RecordForm {
 export function PayrollsScreen({ testID = 'payrolls-screen' }: { testID?: string }) {
   return (
     <RecordScreen<PayrollData>
+      testID={testID}
       title={PAYROLLS_TITLE}
       load={loadPayrolls}
+      summary={(rows, data) => <PayrollSummary rows={rows} employees={data.employees.length} testID={`${testID}-summary`} />}
       rows={(data) => data.payrolls}
-      searchFields={['employee_name', 'notes']}
-      searchHint="اسم الموظف أو الملاحظات..."
       emptyMessage="لا توجد مسيرات رواتب."
       emptyIcon="cash-multiple"
-      summary={(rows, data) => <PayrollSummary rows={rows} employees={data.employees.length} testID={`${testID}-summary`} />}
+      searchFields={['employee_name', 'notes']}
+      searchHint="اسم الموظف أو الملاحظات..."
       renderRow={(row, context) => <PayrollCard row={row} actions={context.actions} testID={context.testID} />}
       create={{ label: 'مسير راتب', icon: 'plus', form: createForm }}
       edit={editForm}
@@ -60,7 +61,6 @@ export function PayrollsScreen({ testID = 'payrolls-screen' }: { testID?: string
         message: payrollDeleteMessage(row),
         send: () => deletePayroll(toInt(row.id)),
       })}
-      testID={testID}
     />
   );
 }

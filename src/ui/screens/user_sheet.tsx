@@ -4,14 +4,15 @@ import { IconButton, TouchableRipple } from 'react-native-paper';
 import { tajawal } from '../../core/fonts';
 import { toInt } from '../../core/format';
 import { useThemeX } from '../../core/theme';
-import { QueuedOfflineException, errorText } from '../../data/app_exception';
 import type { JsonMap } from '../../data/models';
 import type { PermissionModule, UserRole } from '../../data/resources/users';
 import { actionLabel, saveUser, userSaveBody } from '../../data/resources/users';
+import type { AppTextFieldProps, IconName } from '../components';
 import { AppCard, AppTextField, GradientButton, NoticeBanner } from '../components';
 import { messageOf } from '../components/feedback';
 import type { SubmitOutcome } from '../components/form_sheet';
 import { Segments } from '../components/segments';
+import { submitSheet } from '../components/sheet_submit';
 import type { DragHandlers } from '../components/sheet_frame';
 import { SheetFrame } from '../components/sheet_frame';
 import type { UserSheetErrors, UserSheetInput } from './user_sheet_rules';
@@ -22,6 +23,9 @@ export const EDIT_USER_TITLE = 'تعديل حساب المستخدم';
 export const USER_SAVED_TEXT = 'تم حفظ المستخدم.';
 const CLOSE_LABEL = 'إغلاق';
 const MAX_HEIGHT_SHARE = 0.94;
+
+const EMAIL_INPUT: Partial<AppTextFieldProps> = { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email', ltr: true };
+const PASSWORD_INPUT: Partial<AppTextFieldProps> = { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password' };
 
 const ROLES = [
   { value: 'employee' as const, label: 'موظف', icon: 'badge-account-horizontal-outline' as const, testID: 'user-role-employee' },
@@ -71,38 +75,38 @@ function UserSheetBody({ catalogue, user, close, isOpen, dragHandlers }: BodyPro
   const [role, setRole] = useState<UserRole>(start.role);
   const [selected, setSelected] = useState<string[]>(start.selected);
   const [fieldErrors, setFieldErrors] = useState<UserSheetErrors>({});
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [{ busy, error }, setStatus] = useState<{ busy: boolean; error?: string }>({ busy: false });
   const running = useRef(false);
 
   const edit = (key: keyof UserSheetInput) => (value: string) => setInput((old) => ({ ...old, [key]: value }));
 
   const save = async () => {
-    if (running.current) return;
     Keyboard.dismiss();
     const found = validateUserSheet(input, isNew);
     setFieldErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (running.current || Object.keys(found).length > 0) return;
     running.current = true;
-    setBusy(true);
-    setError(undefined);
+    setStatus({ busy: true });
     const body = userSaveBody({ ...input, role, permissions: selected });
-    try {
-      const answer = await saveUser(user === undefined ? undefined : toInt(user.id), body);
-      if (isOpen()) close({ value: messageOf(answer, USER_SAVED_TEXT), queued: false });
-    } catch (failure) {
-      if (!isOpen()) return;
-      if (failure instanceof QueuedOfflineException) {
-        close({ value: failure.message, queued: true });
-        return;
-      }
-      running.current = false;
-      setBusy(false);
-      setError(errorText(failure));
-    }
+    const userId = user === undefined ? undefined : toInt(user.id);
+    const failure = await submitSheet(async () => messageOf(await saveUser(userId, body), USER_SAVED_TEXT), close, isOpen);
+    running.current = false;
+    if (failure !== undefined && isOpen()) setStatus({ busy: false, error: failure });
   };
 
   const showPermissions = role === 'employee' && catalogue.length > 0;
+  const textField = (key: keyof UserSheetInput, label: string, icon: IconName, extra: Partial<AppTextFieldProps> = {}) => (
+    <AppTextField
+      {...extra}
+      label={label}
+      icon={icon}
+      value={input[key]}
+      onChangeText={edit(key)}
+      error={fieldErrors[key]}
+      editable={!busy}
+      testID={`user-${key}`}
+    />
+  );
 
   return (
     <>
@@ -112,65 +116,16 @@ function UserSheetBody({ catalogue, user, close, isOpen, dragHandlers }: BodyPro
           <Text style={[text.titleLarge, styles.title]} testID="user-sheet-title">
             {isNew ? NEW_USER_TITLE : EDIT_USER_TITLE}
           </Text>
-          <IconButton
-            icon="close"
-            size={22}
-            iconColor={colors.onSurfaceVariant}
-            onPress={() => close()}
-            accessibilityLabel={CLOSE_LABEL}
-            testID="user-sheet-close"
-          />
+          <IconButton icon="close" accessibilityLabel={CLOSE_LABEL} onPress={() => close()} testID="user-sheet-close" />
         </View>
       </View>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled" testID="user-sheet-body">
         {error !== undefined ? <NoticeBanner message={error} type="error" testID="user-sheet-error" /> : null}
-        <AppTextField
-          label="الاسم *"
-          icon="account-outline"
-          value={input.name}
-          onChangeText={edit('name')}
-          error={fieldErrors.name}
-          editable={!busy}
-          testID="user-name"
-        />
-        <AppTextField
-          label="البريد الإلكتروني *"
-          icon="at"
-          value={input.email}
-          onChangeText={edit('email')}
-          error={fieldErrors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          ltr
-          editable={!busy}
-          testID="user-email"
-        />
+        {textField('name', 'الاسم *', 'account-outline')}
+        {textField('email', 'البريد الإلكتروني *', 'at', EMAIL_INPUT)}
         <Segments options={ROLES} selected={role} onSelect={(value) => !busy && setRole(value)} testID="user-role" />
-        <AppTextField
-          label={isNew ? 'كلمة المرور *' : 'كلمة مرور جديدة (اختياري)'}
-          icon="lock-outline"
-          value={input.password}
-          onChangeText={edit('password')}
-          error={fieldErrors.password}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          editable={!busy}
-          testID="user-password"
-        />
-        <AppTextField
-          label="تأكيد كلمة المرور"
-          icon="lock-reset"
-          value={input.confirmation}
-          onChangeText={edit('confirmation')}
-          error={fieldErrors.confirmation}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          editable={!busy}
-          testID="user-confirmation"
-        />
+        {textField('password', isNew ? 'كلمة المرور *' : 'كلمة مرور جديدة (اختياري)', 'lock-outline', PASSWORD_INPUT)}
+        {textField('confirmation', 'تأكيد كلمة المرور', 'lock-reset', PASSWORD_INPUT)}
         {showPermissions ? (
           <View style={styles.permissions} testID="user-permissions">
             <Text style={[styles.heading, { color: colors.onSurface }]}>صلاحيات الموظف</Text>
