@@ -171,6 +171,7 @@ function PermissionCard({
               onPress={() => onToggle(permission)}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               accessibilityLabel={`${module.label}: ${actionLabel(action)}`}
               borderless
               style={[
