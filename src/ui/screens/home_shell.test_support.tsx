@@ -1,12 +1,12 @@
 // Shared set-up of the home shell and More screen tests: a signed-in AppState over in-memory
 // stand-ins, the shell with the feedback host, and a hardware back button.
 import React from 'react';
-import { BackHandler } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AppStateDeps } from '../../app_state';
 import { AppPhase, getAppState, resetAppStateForTests } from '../../app_state';
 import { ValueNotifier } from '../../core/observable';
 import { MemoryPreferences, setUpScreenState } from '../../test_support/app_state';
+import { fakeHardwareBack } from '../../test_support/hardware_back';
 import { renderScreen } from '../../test_support/render';
 import { resetFeedbackForTests } from '../components/feedback';
 import { HomeShell } from './home_shell';
@@ -83,38 +83,16 @@ export function selectedTab(): string | undefined {
   return keys.find((key) => screen.getByTestId(`tab-${key}`, { includeHiddenElements: true }).props.accessibilityState?.selected);
 }
 
-type BackListener = () => boolean | null | undefined;
-
-/**
- * The Android back button: listeners run newest first until one handles the press, as on the
- * device. The returned `press` tells whether anything handled it (false: the app would close).
- */
+/** The Android back button; `press` lets the shell settle afterwards and tells whether anything handled it. */
 export function hardwareBack(): { press: () => Promise<boolean>; restore: () => void } {
-  const listeners: BackListener[] = [];
-  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener);
-    return {
-      remove: () => {
-        const at = listeners.indexOf(listener);
-        if (at >= 0) listeners.splice(at, 1);
-      },
-    };
-  });
+  const back = fakeHardwareBack();
   return {
     press: async () => {
-      let handled = false;
-      await act(async () => {
-        for (const listener of [...listeners].reverse()) {
-          if (listener()) {
-            handled = true;
-            break;
-          }
-        }
-      });
+      const handled = back.press();
       await settle();
       return handled;
     },
-    restore: () => spy.mockRestore(),
+    restore: back.restore,
   };
 }
 
