@@ -149,7 +149,10 @@ test('deleting asks first, then removes the account and reloads', async () => {
 });
 
 test('offline, a save closes the sheet, warns with the queue reference and reloads from the cache', async () => {
+  // A stored permission without a dot stays selected (and counted) but is never sent.
+  server.db.prepare('UPDATE users SET permissions_json = ? WHERE id = 5').run(JSON.stringify(['pos.view', 'pos.create', 'invoices.view', 'legacy']));
   renderScreen(<UsersScreen />);
+  expect(within(await screen.findByTestId('users-screen-row-5')).getByText('موظف · 4 صلاحية')).toBeTruthy();
   await openEdit(5);
   setBaseUrl(await closedUrl());
   fireEvent.press(chip('payrolls.view'));
