@@ -3,7 +3,6 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { isoDate, parseDate } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
-import { QueuedOfflineException, errorText } from '../../data/app_exception';
 import { haptics } from '../../platform/haptics';
 import { DatePicker } from './date_picker';
 import { CANCEL_LABEL } from './feedback';
@@ -17,6 +16,7 @@ import { IconBadge } from './icon_badge';
 import { NoticeBanner } from './notice_banner';
 import { scanOnce } from './scanner';
 import type { DragHandlers } from './sheet_frame';
+import { submitSheet } from './sheet_submit';
 
 // The inside of one form sheet: header, error banner, the field rows, the submit button and the
 // date picker; the state of one open form and its submission.
@@ -62,20 +62,12 @@ export function FormBody({ title, subtitle, icon, fields, onSubmit, submitLabel 
     running.current = true;
     setBusy(true);
     setError(undefined);
-    try {
-      const result = await onSubmit(collectValues(fields, values));
-      if (isOpen()) close({ value: result, queued: false });
-    } catch (failure) {
-      if (!isOpen()) return;
-      if (failure instanceof QueuedOfflineException) {
-        close({ value: failure.message, queued: true });
-        return;
-      }
-      void haptics.mediumImpact();
-      running.current = false;
-      setBusy(false);
-      setError(errorText(failure));
-    }
+    const failure = await submitSheet(() => onSubmit(collectValues(fields, values)), close, isOpen);
+    if (failure === undefined || !isOpen()) return;
+    void haptics.mediumImpact();
+    running.current = false;
+    setBusy(false);
+    setError(failure);
   };
 
   const scan = async (key: string) => {
