@@ -8,6 +8,7 @@ import { text } from '../../core/format';
 import type { CatalogImageKind } from '../../data/catalog_images';
 import { CatalogImages } from '../../data/catalog_images';
 import type { JsonMap } from '../../data/models';
+import { isRtlLayout } from './direction';
 import type { ShownCheck } from './feedback';
 import { showToast } from './feedback';
 import type { PicturePicker, PictureSource } from './picture_picker';
@@ -137,7 +138,7 @@ function PictureChoices({ request }: { request: SheetRequest }) {
     <List.Item
       key={choice}
       title={label}
-      titleStyle={[text.bodyLarge, styles.label, { color }]}
+      titleStyle={[text.bodyLarge, styles.label, { color, textAlign: isRtlLayout() ? 'right' : 'left' }]}
       left={(props) => <List.Icon {...props} icon={icon} color={color} />}
       onPress={() => answer(choice)}
       style={styles.entry}
