@@ -10,6 +10,7 @@ import type { PageTable } from './navigation';
 import { mergePages, openModule, setModuleLookup } from './navigation';
 import { invoicePages } from './screens/invoice_detail_screen';
 import { AttendanceScreen } from './screens/attendance_screen';
+import { CardRechargesScreen } from './screens/card_recharges_screen';
 import { ExpensesScreen } from './screens/expenses_screen';
 import { CatalogScreen } from './screens/catalog_screen';
 import { InventoryScreen } from './screens/inventory_screen';
@@ -71,7 +72,7 @@ export const moduleGroups: readonly ModuleGroup[] = [
         pages: invoicePages,
       }),
       moduleDef({ key: 'expenses', title: 'المصروفات', subtitle: 'تسجيل ومتابعة', icon: 'wallet-outline', color: '#059669', builder: () => <ExpensesScreen /> }),
-      moduleDef({ key: 'card-recharges', title: 'شحن البطاقات', subtitle: 'العمليات والأنواع', icon: 'sim-outline', color: '#DB2777' }),
+      moduleDef({ key: 'card-recharges', title: 'شحن البطاقات', subtitle: 'العمليات والأنواع', icon: 'sim-outline', color: '#DB2777', builder: () => <CardRechargesScreen /> }),
       moduleDef({ key: 'repairs', title: 'الصيانة', subtitle: 'الطلبات والحالات', icon: 'wrench-cog', color: '#EA580C', builder: () => <RepairsScreen />, pages: repairPages }),
     ],
   },

@@ -1,57 +1,17 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { RunningServer } from '../../../server/app';
-import { startServer } from '../../../server/app';
-import { resetAppStateForTests } from '../../app_state';
-import { ApiClient } from '../../data/api_client';
-import { config, setBaseUrl } from '../../data/config';
-import { setUpScreenState } from '../../test_support/app_state';
-import { installMemorySecureStore } from '../../test_support/memory_secure_store';
 import { renderScreen, textOf } from '../../test_support/render';
-import { controlShop, resetShop, signInAs } from '../../test_support/shop_server';
-import type { TempDb } from '../../test_support/temp_db';
-import { openTempDb } from '../../test_support/temp_db';
-import type { JsonMap } from '../../data/models';
-import { currentToast, resetFeedbackForTests } from '../components/feedback';
-import type { FormSheetRequest, SubmitOutcome } from '../components/form_sheet';
-import { resetFormSheetsForTests } from '../components/form_sheet';
+import { eventually } from '../../test_support/eventually';
+import { controlShop } from '../../test_support/shop_server';
+import { currentToast } from '../components/feedback';
+import { SheetStandIn, signedInShop } from '../components/flow_list.test_support';
 import { RepairPartsScreen } from './repair_parts_screen';
 import { RepairsScreen } from './repairs_screen';
 
 // The default scenario holds four jobs (RP-00001 … RP-00004) and four repair categories.
-let server: RunningServer;
-let token = '';
-let db: TempDb | undefined;
-const baseUrl = config.baseUrl;
+const shop = signedInShop('repairs');
 
-beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
-  server = await startServer({ port: 0, enableTestControl: true });
-  token = await signInAs(server, 'manager');
-});
-afterAll(async () => {
-  setBaseUrl(baseUrl);
-  await server?.close();
-});
-beforeEach(async () => {
-  await resetShop(server);
-  db = await openTempDb('repairs');
-  installMemorySecureStore(token);
-  setBaseUrl(server.url);
-  ApiClient.instance.offlineNotifier.value = false;
-  setUpScreenState();
-});
-afterEach(async () => {
-  act(() => {
-    resetFormSheetsForTests();
-    resetFeedbackForTests();
-  });
-  resetAppStateForTests();
-  await db?.close();
-});
-
-const number = (sql: string, ...args: (string | number)[]) => (server.db.prepare(sql).get(...args) as { n: number }).n;
+const number = (sql: string, ...args: (string | number)[]) => (shop.server.db.prepare(sql).get(...args) as { n: number }).n;
 const shownJobs = () => screen.queryAllByTestId(/^repairs-job-\d+$/).map((node) => Number(String(node.props.testID).split('-').pop()));
 
 async function settle() {
@@ -69,40 +29,6 @@ async function runAction(card: string, label: string) {
   fireEvent.press(screen.getByTestId(`${card}-more`));
   fireEvent.press(screen.getByText(label));
   await settle();
-}
-
-/**
- * The form sheet's contract without its controls, for forms with lists: each opening submits the
- * next values given to `fill` (a failure keeps the sheet open for the following ones).
- */
-class SheetStandIn {
-  readonly opened: FormSheetRequest[] = [];
-  readonly errors: unknown[] = [];
-  private queue: JsonMap[] = [];
-
-  fill(...values: JsonMap[]) {
-    this.queue = values;
-  }
-
-  open = async (request: FormSheetRequest): Promise<SubmitOutcome | undefined> => {
-    this.opened.push(request);
-    for (const values of this.queue.splice(0)) {
-      try {
-        return { value: await request.onSubmit(values), queued: false };
-      } catch (error) {
-        this.errors.push(error);
-      }
-    }
-    return undefined;
-  };
-
-  get last(): FormSheetRequest {
-    return this.opened[this.opened.length - 1];
-  }
-
-  options(key: string): string[] {
-    return (this.last.fields.find((field) => field.key === key)?.options ?? []).map((option) => option.label);
-  }
 }
 
 test('status chips and the search narrow the jobs together; pills show the status and the category', async () => {
@@ -170,9 +96,9 @@ test('edit opens on the detail\'s values, and opens nothing when the detail cann
   fireEvent.changeText(screen.getByTestId('form-field-estimated_days'), '');
   fireEvent.press(screen.getByTestId('form-submit'));
   await waitFor(() => expect(currentToast()).toMatchObject({ type: 'success', message: 'تم حفظ التعديلات.' }));
-  expect(server.db.prepare('SELECT estimated_days FROM repairs WHERE id = 1').get()).toEqual({ estimated_days: null });
+  expect(shop.server.db.prepare('SELECT estimated_days FROM repairs WHERE id = 1').get()).toEqual({ estimated_days: null });
 
-  await controlShop(server, '/__test/fail', { method: 'GET', path: '/api/v1/repairs/2', status: 500, body: { message: 'الخادم مشغول.' } });
+  await controlShop(shop.server, '/__test/fail', { method: 'GET', path: '/api/v1/repairs/2', status: 500, body: { message: 'الخادم مشغول.' } });
   await runAction('repairs-job-2', 'تعديل');
   await waitFor(() => expect(currentToast()).toMatchObject({ type: 'error' }));
   expect(screen.queryByTestId('form-title')).toBeNull();
@@ -243,7 +169,7 @@ describe('the parts page', () => {
     expect(screen.getByTestId('confirm-message')).toHaveTextContent('ستُحذف «بطارية بديلة 5000 ملي أمبير» وتعود كميتها إلى المخزون.');
     fireEvent.press(screen.getByTestId('confirm-ok'));
     await waitFor(() => expect(currentToast()?.message).toBe('تم حذف القطعة.'));
-    await waitFor(() => expect(screen.queryByTestId('repair-parts-part-4')).toBeNull(), { timeout: 4000 });
+    await eventually(() => expect(screen.queryByTestId('repair-parts-part-4')).toBeNull());
     expect(stock()).toBe(before);
   });
 
@@ -259,7 +185,7 @@ describe('the parts page', () => {
     fireEvent.changeText(screen.getByTestId('form-field-unit_price'), '6');
     fireEvent.press(screen.getByTestId('form-submit'));
     await waitFor(() => expect(screen.getByTestId('repair-parts-part-4')).toBeTruthy());
-    expect(server.db.prepare('SELECT name, unit_price_cents, from_inventory FROM repair_parts WHERE id = 4').get()).toEqual({
+    expect(shop.server.db.prepare('SELECT name, unit_price_cents, from_inventory FROM repair_parts WHERE id = 4').get()).toEqual({
       name: 'عدسة كاميرا',
       unit_price_cents: 600,
       from_inventory: 0,
@@ -274,7 +200,7 @@ describe('the parts page', () => {
   });
 
   test('without the product list the page still opens and the form says to enter parts by hand', async () => {
-    await controlShop(server, '/__test/fail', { method: 'GET', path: '/api/v1/products', status: 403 });
+    await controlShop(shop.server, '/__test/fail', { method: 'GET', path: '/api/v1/products', status: 403 });
     await openParts(3);
     fireEvent.press(screen.getByTestId('repair-parts-add'));
     await settle();
