@@ -6,7 +6,6 @@ import { startServer } from '../../../server/app';
 import { resetAppStateForTests } from '../../app_state';
 import { formatMoney, text, toDouble } from '../../core/format';
 import { ApiClient } from '../../data/api_client';
-import { QueuedOfflineException } from '../../data/app_exception';
 import { config, setBaseUrl } from '../../data/config';
 import { LocalDb } from '../../data/local_db';
 import type { JsonMap } from '../../data/models';
@@ -14,13 +13,14 @@ import { ApiPage } from '../../data/models';
 import { installMemorySecureStore } from '../../test_support/memory_secure_store';
 import { setUpScreenState } from '../../test_support/app_state';
 import { renderScreen } from '../../test_support/render';
+import { SheetStandIn } from '../../test_support/sheet_stand_in';
 import { shopCall, signInAs } from '../../test_support/shop_server';
 import type { TempDb } from '../../test_support/temp_db';
 import { openTempDb } from '../../test_support/temp_db';
 import { currentToast, resetFeedbackForTests } from './feedback';
 import { RecordCard } from './page_kit';
 import type { FieldSpec } from './form_sheet';
-import type { FormSheetOutcome, FormSheetRequest, RecordForm } from './record_screen';
+import type { RecordForm } from './record_screen';
 import { RecordScreen, filterRows } from './record_screen';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -53,32 +53,6 @@ describe('filterRows', () => {
 // The flow against the development server
 
 describe('the record screen flow against the development server', () => {
-/** The form sheet's contract without its controls: the "user" submits the values given to `fill`. */
-class SheetStandIn {
-  readonly opened: FormSheetRequest[] = [];
-  readonly errors: unknown[] = [];
-  private _values: JsonMap[] = [];
-
-  fill(...values: JsonMap[]) {
-    this._values = values;
-  }
-
-  open = async (request: FormSheetRequest): Promise<FormSheetOutcome | undefined> => {
-    this.opened.push(request);
-    for (const values of this._values.splice(0)) {
-      try {
-        return { value: await request.onSubmit(values), queued: false };
-      } catch (error) {
-        if (error instanceof QueuedOfflineException) return { value: error.message, queued: true };
-        // The sheet stays open showing the error; the next values are a resubmission.
-        this.errors.push(error);
-      }
-    }
-    // Dismissed.
-    return undefined;
-  };
-}
-
 interface ExpenseFixture {
   title: string;
   amount: number;
