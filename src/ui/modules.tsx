@@ -24,6 +24,9 @@ import { repairPages } from './screens/repair_parts_screen';
 import { ProductsScreen } from './screens/products_screen';
 import { SuppliersScreen } from './screens/suppliers_screen';
 import { SyncScreen } from './screens/sync_screen';
+import { BackupsScreen } from './screens/backups_screen';
+import { SupportScreen } from './screens/support_screen';
+import { supportPages } from './screens/support_thread_screen';
 import { UsersScreen } from './screens/users_screen';
 
 export type { ModuleNavigator, ModuleStackParams } from './navigation';
@@ -99,8 +102,8 @@ export const moduleGroups: readonly ModuleGroup[] = [
     title: 'المساعدة',
     modules: [
       moduleDef({ key: 'sync', title: 'المزامنة', subtitle: 'الطابور المحلي', icon: 'sync', color: '#0284C7', builder: () => <SyncScreen /> }),
-      moduleDef({ key: 'backups', title: 'النسخ الاحتياطي', subtitle: 'حفظ البيانات واستعادتها', icon: 'backup-restore', color: '#4338CA' }),
-      moduleDef({ key: 'support', title: 'الدعم الفني', subtitle: 'تذاكر ومحادثات', icon: 'face-agent', color: '#D97706' }),
+      moduleDef({ key: 'backups', title: 'النسخ الاحتياطي', subtitle: 'حفظ البيانات واستعادتها', icon: 'backup-restore', color: '#4338CA', builder: () => <BackupsScreen /> }),
+      moduleDef({ key: 'support', title: 'الدعم الفني', subtitle: 'تذاكر ومحادثات', icon: 'face-agent', color: '#D97706', builder: () => <SupportScreen />, pages: supportPages }),
     ],
   },
 ];

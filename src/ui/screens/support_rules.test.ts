@@ -1,4 +1,6 @@
-import { lastMessageId, messageMeta, newMessages, statusPillType, threadStatusLabel, ticketStatusLabel, ticketSubtitle } from './support_rules';
+import { statusPillType } from '../components/ticket_status';
+import { ticketStatusLabel, ticketSubtitle } from './support_rules';
+import { lastMessageId, messageMeta, newMessages, threadStatusLabel } from './support_thread_rules';
 
 describe('ticket pills and texts', () => {
   it.each([
