@@ -1,7 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useThemeX } from '../../core/theme';
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useIsShown } from './feedback';
 
 export interface RefreshRowsProps<T> {
@@ -23,20 +22,15 @@ export interface RefreshRowsProps<T> {
  * a few hundred records costs what a screenful does. Same padding and 10 px spacing as RefreshList.
  */
 export function RefreshRows<T>({ rows, renderRow, keyOf, header, empty, onRefresh, bottomPadding = 24, testID = 'refresh-rows' }: RefreshRowsProps<T>) {
-  const { colors } = useThemeX();
   const [refreshing, setRefreshing] = useState(false);
   const isShown = useIsShown();
-
-  const refresh = useCallback(async () => {
+  const refresh = () => {
     setRefreshing(true);
-    try {
-      await onRefresh();
-    } catch {
-      // The page itself shows what went wrong.
-    } finally {
-      if (isShown()) setRefreshing(false);
-    }
-  }, [isShown, onRefresh]);
+    // A failed reload is shown by the page itself; the spinner only has to stop.
+    void onRefresh()
+      .catch(() => undefined)
+      .then(() => isShown() && setRefreshing(false));
+  };
 
   return (
     <FlatList
@@ -53,16 +47,9 @@ export function RefreshRows<T>({ rows, renderRow, keyOf, header, empty, onRefres
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          progressViewOffset={40}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={colors.surface}
-        />
-      }
+      refreshing={refreshing}
+      onRefresh={refresh}
+      progressViewOffset={40}
     />
   );
 }

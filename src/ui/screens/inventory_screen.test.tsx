@@ -62,6 +62,14 @@ describe('against the development server', () => {
     await waitFor(() => expect(screen.getByTestId('inventory-screen-row-9-trailing').props.children).toBe(String(before + 1)));
   });
 
+  test('pulling the list down loads it again', async () => {
+    renderScreen();
+    await screen.findByTestId('inventory-screen-row-9');
+    shop.server.db.prepare('UPDATE products SET quantity = 77 WHERE id = 9').run();
+    fireEvent(screen.getByTestId('inventory-screen-list'), 'refresh');
+    await waitFor(() => expect(screen.getByTestId('inventory-screen-row-9-trailing').props.children).toBe('77'), { timeout: 5000 });
+  });
+
   test('an unknown typed code is an error toast and creates nothing', async () => {
     renderScreen();
     await screen.findByTestId('inventory-screen-row-9');
