@@ -7,6 +7,7 @@ import * as fontkit from '@pdf-lib/fontkit';
 import { PDF_LOGO, pdfPageOptions } from './pdf_arabic';
 import type { PdfDocumentOptions } from './pdf_arabic';
 import { loadPdfAssets } from './pdf_assets';
+import type { PdfAssets } from './pdf_assets';
 import type { Block, LayoutResult } from './pdf_blocks';
 import { renderPdf } from './pdf_draw';
 import { layoutDocument } from './pdf_layout';
@@ -45,9 +46,12 @@ export function layoutPdfDocument(blocks: Block[], fonts: LayoutFonts, options: 
   return layoutDocument(blocks, fonts, pdfPageOptions(options));
 }
 
-/** Loads the assets, lays the blocks out over A4 pages and gives the finished file's bytes. */
-export async function writePdfDocument(blocks: Block[], options: PdfDocumentOptions = {}): Promise<Uint8Array> {
-  const assets = await loadPdfAssets();
+/**
+ * Loads the assets (unless the caller started loading them already, beside loading this code), lays
+ * the blocks out over A4 pages and gives the finished file's bytes.
+ */
+export async function writePdfDocument(blocks: Block[], options: PdfDocumentOptions = {}, loading?: Promise<PdfAssets>): Promise<Uint8Array> {
+  const assets = await (loading ?? loadPdfAssets());
   let fonts = createLayoutFonts({ regular: assets.regular, bold: assets.bold });
   const texts = blockTexts(blocks, options);
   if (assets.fallback && texts.some((text) => needsFallback(fonts.regular, text) || needsFallback(fonts.bold, text))) {

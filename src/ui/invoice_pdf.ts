@@ -1,7 +1,8 @@
 /**
  * The invoice PDF as the screens use it. Light on purpose: the PDF code (pdf-lib, fontkit, the
- * layout) and the fonts are loaded only when a document is built.
+ * layout) and the fonts are loaded only when a document is built, side by side.
  */
+import { loadPdfAssets } from '../core/pdf_assets';
 import { loadPdfWriter } from '../core/pdf_load';
 import type { JsonMap } from '../data/models';
 import { invoicePdfBlocks } from './invoice_pdf_blocks';
@@ -12,6 +13,9 @@ export { invoiceNumberText, invoicePdfFileName } from './invoice_pdf_names';
 /** The invoice as an Arabic, right-to-left A4 PDF; asset and writer failures reach the caller. */
 export async function buildInvoicePdf(invoice: JsonMap): Promise<Uint8Array> {
   const blocks = invoicePdfBlocks(invoice);
+  // The fonts and the logo are fetched while the PDF code loads.
+  const assets = loadPdfAssets();
+  assets.catch(() => undefined); // the writer reports it
   const { writePdfDocument } = await loadPdfWriter();
-  return writePdfDocument(blocks, { title: `فاتورة ${invoiceNumberText(invoice)}` });
+  return writePdfDocument(blocks, { title: `فاتورة ${invoiceNumberText(invoice)}` }, assets);
 }
