@@ -106,3 +106,25 @@ test('signing out while the server is unreachable still removes the token, with 
   expect(state.notice).toBe('تم حذف رمز الدخول المحلي. تعذّر تأكيد إبطاله على الخادم؛ لن يستخدمه هذا التطبيق بعد الآن.');
   expect(await SecureStore.read(TOKEN_KEY)).toBeNull();
 });
+
+test('a write queued offline raises the unsynced count at once, without a reload', async () => {
+  const dead = await startServer({ port: 0 });
+  const url = dead.url;
+  await dead.close();
+  backend = installMemorySecureStore('token-X');
+  const state = new AppState({ ...realDeps(), queueChanged: ApiClient.instance.queueNotifier });
+  await state.refreshUnsynced();
+  expect(state.unsyncedCount).toBe(0);
+  const counts: number[] = [];
+  state.subscribe(() => counts.push(state.unsyncedCount));
+  setBaseUrl(url);
+  try {
+    await expect(ApiClient.instance.put('/api/v1/invoices/6/paid-amount', { paid_amount: 5 })).rejects.toThrow('المرجع');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state.unsyncedCount).toBe(1);
+    expect(counts).toContain(1);
+  } finally {
+    setBaseUrl(server.url);
+    state.dispose();
+  }
+});

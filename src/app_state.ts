@@ -23,6 +23,8 @@ export interface AppStateDeps {
   offline: ValueNotifier<boolean>;
   pos: PosSyncPort;
   preferences: KeyValueStore;
+  /** Told whenever a write is queued offline; the unsynced count is read again at once. */
+  queueChanged?: { subscribe(listener: () => void): () => void };
 }
 
 /** The one observable application state. */
@@ -35,11 +37,13 @@ export class AppState extends Notifier {
 
   private readonly _deps: AppStateDeps;
   private readonly _unsubscribeOffline: () => void;
+  private readonly _unsubscribeQueue: () => void;
 
   constructor(deps: AppStateDeps) {
     super();
     this._deps = deps;
     this._unsubscribeOffline = deps.offline.subscribe(() => this.notify());
+    this._unsubscribeQueue = deps.queueChanged?.subscribe(() => void this.refreshUnsynced()) ?? (() => undefined);
   }
 
   get offline(): boolean {
@@ -48,6 +52,7 @@ export class AppState extends Notifier {
 
   dispose(): void {
     this._unsubscribeOffline();
+    this._unsubscribeQueue();
   }
 
   async start(): Promise<void> {

@@ -40,6 +40,7 @@ configureAppState(() => ({
   login: (email, password) => AuthService.login(email, password),
   clearLocalSession: () => AuthService.clearLocalSession(),
   offline: ApiClient.instance.offlineNotifier,
+  queueChanged: ApiClient.instance.queueNotifier,
   pos: appPos(),
   preferences,
 }));

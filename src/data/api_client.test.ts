@@ -131,13 +131,13 @@ describe('reads', () => {
     }
   });
 
-  test('with no server and no cached copy fail with the prefix and leave the flag', async () => {
+  test('with no server and no cached copy fail with the prefix and raise the flag', async () => {
     await server.stop();
     for (const flag of [false, true]) {
       client.offlineNotifier.value = flag;
       const error = await failureOf(client.get('/api/v1/dashboard'));
       expect((error as AppException).message).toBe(NO_COPY);
-      expect(client.offlineNotifier.value).toBe(flag);
+      expect(client.offlineNotifier.value).toBe(true);
     }
     expect(await cacheRows()).toEqual([]);
   });
@@ -229,6 +229,20 @@ describe('writes', () => {
     expect((await db.pendingOperations()).map((operation) => operation.id)).toEqual(rows.map((operation) => operation.id));
   });
 
+  test('tells the queue listeners once per queued write, and never for a write the server answered', async () => {
+    let told = 0;
+    client.queueNotifier.subscribe(() => {
+      told += 1;
+    });
+    server.reply = (_req, res) => json(res, 422, { message: 'لا' });
+    await failureOf(client.post('/api/v1/products', { name: 'x' }));
+    expect(told).toBe(0);
+    server.reply = (req) => req.socket.destroy();
+    await failureOf(client.put('/api/v1/invoices/6/paid-amount', { paid_amount: 5 }));
+    await failureOf(client.delete('/api/v1/products/3'));
+    expect(told).toBe(2);
+  });
+
   test('queued after a failed send keep the operation id the server was sent', async () => {
     server.reply = (req) => req.socket.destroy();
     const error = await failureOf(client.put('/api/v1/users/12', { name: 'سارة' }));
@@ -257,7 +271,7 @@ describe('refusals', () => {
     ['a 422 to a write', 'POST', '/api/v1/products', 422, { message: 'البيانات غير صالحة', errors: { sku: ['الرمز مستخدم'] } }, 'البيانات غير صالحة\nالرمز مستخدم'],
     ['a 403 to a read', 'GET', '/api/v1/users', 403, { message: 'لا تملك الصلاحية' }, 'لا تملك الصلاحية'],
     ['a 500 to a read', 'GET', '/api/v1/reports/insights?from=2025-01-01', 500, 'oops', 'رفض الخادم الطلب (HTTP 500).'],
-  ])('%s is neither cached, queued nor flagged', async (_name, method, apiPath, status, body, expected) => {
+  ])('%s is neither cached nor queued, and the server having answered lowers the flag', async (_name, method, apiPath, status, body, expected) => {
     server.reply = (_req, res) => json(res, status, body);
     for (const flag of [false, true]) {
       client.offlineNotifier.value = flag;
@@ -265,7 +279,7 @@ describe('refusals', () => {
       expect(error).toBeInstanceOf(AppException);
       expect(error).not.toBeInstanceOf(QueuedOfflineException);
       expect((error as AppException).message).toBe(expected);
-      expect(client.offlineNotifier.value).toBe(flag);
+      expect(client.offlineNotifier.value).toBe(false);
     }
     expect(await cacheRows()).toEqual([]);
     expect(await operationRows()).toEqual([]);

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../core/observable';
+import { Notifier, ValueNotifier } from '../core/observable';
 import { accountOfToken, principalHash } from './accounts';
 import { AppException } from './app_exception';
 import { config } from './config';
@@ -227,6 +227,13 @@ export interface DownloadOptions extends DirectOptions {
  *   (catalog pictures, backups, report export), with their own failure prefix and time-outs.
  * - `send`: the one authenticated request under all of them (the synchronisation run uses it).
  */
+/** Tells its listeners that the write queue has grown. */
+export class QueueNotifier extends Notifier {
+  changed(): void {
+    this.notify();
+  }
+}
+
 export class ApiClient {
   private static _instance: ApiClient | undefined;
 
@@ -245,6 +252,9 @@ export class ApiClient {
 
   /** True while the app works from the cache or has just queued a write. */
   readonly offlineNotifier = new ValueNotifier<boolean>(false);
+
+  /** Told after every write this client puts in the queue, so counts of pending work follow at once. */
+  readonly queueNotifier = new QueueNotifier();
 
   get(path: string): Promise<unknown> {
     return this.request('GET', path);
@@ -278,11 +288,12 @@ export class ApiClient {
       return this._queue(session, operationId, verb, path, body);
     }
 
+    // The server answered: whatever it said, the app is connected.
+    this.offlineNotifier.value = false;
     const data = decodeResponse(response);
     if (isRead) {
       const db = await LocalDb.instance();
       await db.putCachedResponse(session.principal, path, JSON.stringify(data), utcNow());
-      this.offlineNotifier.value = false;
     }
     return data;
   }
@@ -355,17 +366,18 @@ export class ApiClient {
 
   private async _fromCache(principal: string, path: string, failure: unknown): Promise<unknown> {
     const db = await LocalDb.instance();
+    // The server could not be reached, with or without a local copy to show instead.
+    this.offlineNotifier.value = true;
     const cached = await db.cachedResponse(principal, path);
     if (cached === null) throw new AppException(NO_LOCAL_COPY_PREFIX + networkErrorText(failure));
-    const data: unknown = JSON.parse(cached);
-    this.offlineNotifier.value = true;
-    return data;
+    return JSON.parse(cached) as unknown;
   }
 
   private async _queue(session: Session, id: string, method: string, path: string, body: JsonMap | undefined): Promise<never> {
     const account = await accountOfToken(session.token);
     const queued = await WriteQueue.enqueue({ id, method, path, body, account });
     this.offlineNotifier.value = true;
+    this.queueNotifier.changed();
     throw queued;
   }
 }

@@ -50,6 +50,7 @@ export function setUpScreenState(options: ScreenStateOptions = {}): AppStateDeps
     login: async () => undefined,
     clearLocalSession: async () => '',
     offline,
+    queueChanged: ApiClient.instance.queueNotifier,
     pos: { sync: async () => quietSyncOutcome(), unsyncedCount: async () => unsynced() },
     preferences: new MemoryPreferences(),
     ...options.deps,
