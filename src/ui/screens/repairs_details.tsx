@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatDateTime, formatMoney, text, toDouble } from '../../core/format';
 import { noticeColors, useThemeX } from '../../core/theme';
@@ -6,38 +6,16 @@ import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
 import { repairDetail } from '../../data/resources/repairs';
 import { AppCard, InfoRow, SectionHeader, StatusPill } from '../components';
-import { DraggableSheet } from '../components/draggable_sheet';
-import { useIsShown } from '../components/feedback';
-import { EmptyState, ErrorView, LoadingView } from '../components/page_kit';
+import { EmptyState } from '../components/page_kit';
+import { RecordSheet } from '../components/record_sheet';
 import { NO_STATUS_UPDATES, daysText, moneyOrMissing, statusLabel, statusType, timelineLabel } from './repairs_fields';
-
-type Loaded = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; job: JsonMap };
 
 /** One job in full, fetched each time the sheet opens; the list underneath is left as it is. */
 export function RepairDetailsSheet({ repairId, onDismiss }: { repairId: number; onDismiss: () => void }) {
-  const isShown = useIsShown();
-  const [state, setState] = useState<Loaded>({ kind: 'loading' });
-  useEffect(() => {
-    let current = true;
-    repairDetail(repairId).then(
-      (job) => {
-        if (current && isShown()) setState({ kind: 'loaded', job });
-      },
-      (error: unknown) => {
-        if (current && isShown()) setState({ kind: 'failed', error });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [repairId, isShown]);
-
   return (
-    <DraggableSheet onDismiss={onDismiss} initialShare={0.75} maxShare={0.95} testID="repair-details">
-      {state.kind === 'loading' ? <LoadingView testID="repair-details-loading" /> : null}
-      {state.kind === 'failed' ? <ErrorView error={state.error} testID="repair-details-error" /> : null}
-      {state.kind === 'loaded' ? <JobDetails job={state.job} /> : null}
-    </DraggableSheet>
+    <RecordSheet load={() => repairDetail(repairId)} onDismiss={onDismiss} initialShare={0.75} maxShare={0.95} testID="repair-details">
+      {(job) => <JobDetails job={job} />}
+    </RecordSheet>
   );
 }
 
