@@ -119,7 +119,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByTestId('support-add').click();
       await expect(page.getByTestId('form-title')).toHaveText('طلب دعم جديد');
       await shot('support-new-ticket');
-      await page.keyboard.press('Escape');
+      await page.getByTestId('form-cancel').click();
       await expect(page.getByTestId('form-title')).toHaveCount(0);
       await page.getByTestId('support-ticket-1-tap').click();
       await expect(page.getByTestId('support-thread-list')).toBeVisible();

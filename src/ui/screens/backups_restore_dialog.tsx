@@ -34,6 +34,7 @@ export function RestoreBackupDialog({ request }: { request: RestoreRequest | und
 
   if (!request) return null;
   const ready = understood && password !== '';
+  const outlined = { style: [look.outlinedButton.style, styles.button], labelStyle: look.outlinedButton.labelStyle };
   return (
     <Portal>
       <Dialog visible onDismiss={() => request.answer(undefined)} style={[look.dialog.container, styles.dialog]} testID="restore-dialog">
@@ -79,24 +80,11 @@ export function RestoreBackupDialog({ request }: { request: RestoreRequest | und
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="outlined"
-            onPress={() => request.answer(undefined)}
-            style={[look.outlinedButton.style, styles.button]}
-            labelStyle={look.outlinedButton.labelStyle}
-            testID="restore-cancel"
-          >
+          <Button mode="outlined" {...outlined} onPress={() => request.answer(undefined)} testID="restore-cancel">
             {CANCEL_LABEL}
           </Button>
-          <Button
-            mode="contained"
-            onPress={() => request.answer(password)}
-            disabled={!ready}
-            buttonColor={status.danger}
-            textColor="#FFFFFF"
-            style={styles.button}
-            testID="restore-confirm"
-          >
+          {/* Enabled once the box is ticked and a password typed; it hands the password back as typed. */}
+          <Button mode="contained" buttonColor={status.danger} textColor="#FFFFFF" style={styles.button} disabled={!ready} onPress={() => request.answer(password)} testID="restore-confirm">
             استعادة الآن
           </Button>
         </Dialog.Actions>

@@ -7,10 +7,12 @@ const MIB = 1_048_576;
 const LRM = '\u200E';
 
 export const BACKUP_EXTENSION = '.nuvaro-backup';
+// The extension stands between left-to-right marks, so the dot stays before the Latin name.
 export const WRONG_FILE_TEXT = `اختر ملفاً بامتداد ${LRM}${BACKUP_EXTENSION}${LRM} نزّلته من نوفارو.`;
 export const FILE_TOO_LARGE_TEXT = 'حجم الملف أكبر من 200 ميغابايت.';
 export const NOTHING_PICKED_TEXT = 'لم يُختر أي ملف.';
-export const RUNNING_LABEL = 'جارٍ التنفيذ...';
+
+/** What a download hands to the share sheet, and the toast after it. */
 export const SHARE_SUBJECT = 'نسخة احتياطية من نوفارو';
 export const SHARED_TEXT = 'اختر مكان حفظ الملف (مثل Google Drive أو الملفات) واحتفظ به في مكان آمن.';
 
@@ -38,6 +40,8 @@ export function pickedFileProblem(name: string, size: number | null): string | u
   if (size !== null && size > MAX_BACKUP_BYTES) return FILE_TOO_LARGE_TEXT;
   return undefined;
 }
+
+export const RUNNING_LABEL = 'جارٍ التنفيذ...';
 
 export type BackupAction = 'restore' | 'download' | 'delete';
 

@@ -15,15 +15,15 @@ const shop = withShop('default');
 const Stack = createNativeStackNavigator<ModuleStackParams>();
 
 /** The module as the home shell hosts it: the list, with the thread pushed on its stack. */
+const Shell = () => <SupportScreen />;
 function renderModule() {
-  renderScreen(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="shell">{() => <SupportScreen />}</Stack.Screen>
-        <Stack.Screen name="page">{(props) => <PageRoute {...props} pages={supportPages} />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
+  const stack = (
+    <Stack.Navigator initialRouteName="shell" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="shell" component={Shell} />
+      <Stack.Screen name="page">{(props) => <PageRoute {...props} pages={supportPages} />}</Stack.Screen>
+    </Stack.Navigator>
   );
+  renderScreen(<NavigationContainer>{stack}</NavigationContainer>);
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -56,8 +56,8 @@ test('a new ticket is sent from the form, toasted, and its thread opens', async 
   fireEvent.press(screen.getByTestId('support-add'));
   await settle();
   expect(screen.getByTestId('form-title')).toHaveTextContent('طلب دعم جديد');
-  fireEvent.changeText(screen.getByTestId('form-field-subject'), 'الدرج لا يفتح');
-  fireEvent.changeText(screen.getByTestId('form-field-body'), 'درج النقود لا يفتح بعد البيع.');
+  const typed = { subject: 'الدرج لا يفتح', body: 'درج النقود لا يفتح بعد البيع.' };
+  for (const [key, value] of Object.entries(typed)) fireEvent.changeText(screen.getByTestId(`form-field-${key}`), value);
   fireEvent.press(screen.getByTestId('form-submit'));
   await screen.findByTestId('support-thread-list', {}, { timeout: 8000 });
   expect(screen.getByTestId('support-thread-title')).toHaveTextContent('الدرج لا يفتح');
