@@ -15,6 +15,8 @@ import { resetShop, signInAs } from '../../test_support/shop_server';
 import type { TempDb } from '../../test_support/temp_db';
 import { openTempDb } from '../../test_support/temp_db';
 import { resetFeedbackForTests } from './feedback';
+import type { FieldSpec } from './form_fields';
+import { FieldKind, collectValues, initialValues } from './form_fields';
 import type { FormSheetRequest, SubmitOutcome } from './form_sheet';
 import { resetFormSheetsForTests } from './form_sheet';
 
@@ -89,4 +91,17 @@ export class SheetStandIn {
   options(key: string): string[] {
     return (this.last.fields.find((field) => field.key === key)?.options ?? []).map((option) => option.label);
   }
+}
+
+/** What a form sheet sends when the user typed (or chose) `typed` over its starting values. */
+export function sentAfter(fields: readonly FieldSpec[], typed: Readonly<Record<string, string>>): JsonMap {
+  const start = initialValues(fields);
+  const texts = { ...start.texts };
+  const selects = { ...start.selects };
+  for (const field of fields) {
+    if (!(field.key in typed)) continue;
+    if (field.kind === FieldKind.select) selects[field.key] = typed[field.key];
+    else texts[field.key] = typed[field.key];
+  }
+  return collectValues(fields, { texts, selects });
 }

@@ -1,24 +1,11 @@
-import type { FieldSpec } from '../components/form_fields';
-import { FieldKind, collectValues, initialValues, isVisible, rawValues } from '../components/form_fields';
+import { initialValues, isVisible, rawValues } from '../components/form_fields';
+import { sentAfter } from '../components/flow_list.test_support';
 import { HAND_PART_MISSING, NO_STOCK_HELP, feeText, partBody, partFields, partsEditable, removePartMessage } from './repair_parts_fields';
 
 const products = [
   { id: 31, name: ' بطارية بديلة ', quantity: 14, sale_price: 15 },
   { id: 32, name: '', quantity: '3', sale_price: 4 },
 ];
-
-/** What the add form sends when the user typed `typed` over its starting values. */
-function sent(fields: readonly FieldSpec[], typed: Record<string, string>) {
-  const start = initialValues(fields);
-  const texts = { ...start.texts };
-  const selects = { ...start.selects };
-  for (const field of fields) {
-    if (!(field.key in typed)) continue;
-    if (field.kind === FieldKind.select) selects[field.key] = typed[field.key];
-    else texts[field.key] = typed[field.key];
-  }
-  return collectValues(fields, { texts, selects });
-}
 
 describe('the add-part form', () => {
   test('stock choices read name, quantity and price; without products the help line says to enter by hand', () => {
@@ -40,7 +27,7 @@ describe('the add-part form', () => {
     };
     expect(visible('')).toEqual(['product_id', 'name', 'quantity', 'unit_price', 'unit_cost']);
     expect(visible('31')).toEqual(['product_id', 'quantity', 'unit_price']);
-    expect(sent(fields, { product_id: '31', name: 'مخفي', unit_cost: '9' })).toMatchObject({ name: null, unit_cost: null, quantity: 1 });
+    expect(sentAfter(fields, { product_id: '31', name: 'مخفي', unit_cost: '9' })).toMatchObject({ name: null, unit_cost: null, quantity: 1 });
   });
 
   test.each<[string, Record<string, string>, Record<string, unknown>]>([
@@ -53,14 +40,14 @@ describe('the add-part form', () => {
       { quantity: 3, name: 'شريط مرن', unit_cost: 0, unit_price: 12.5 },
     ],
   ])('%s', (_name, typed, body) => {
-    expect(partBody(sent(partFields(products), typed))).toEqual(body);
+    expect(partBody(sentAfter(partFields(products), typed))).toEqual(body);
   });
 
   test.each<[string, Record<string, string>]>([
     ['a name without a price', { name: 'شريط مرن' }],
     ['a price without a name', { name: '  ', unit_price: '5' }],
   ])('a hand part with %s is refused before any request', (_name, typed) => {
-    expect(() => partBody(sent(partFields(products), typed))).toThrow(HAND_PART_MISSING);
+    expect(() => partBody(sentAfter(partFields(products), typed))).toThrow(HAND_PART_MISSING);
   });
 });
 

@@ -1,22 +1,10 @@
 import type { FieldSpec } from '../components/form_fields';
-import { FieldKind, collectValues, initialValues } from '../components/form_fields';
+import { initialValues } from '../components/form_fields';
+import { sentAfter } from '../components/flow_list.test_support';
 import { STATUS_CHIPS, jobSubtitle, jobTitle, jobsOfStatus, repairFields, statusFields, statusLabel, statusSubtitle, statusType } from './repairs_fields';
 
 /** The choice a select starts on when the sheet opens. */
 const startsOn = (fields: readonly FieldSpec[], key: string) => initialValues(fields).selects[key];
-
-/** What the sheet sends when the user typed `typed` over the starting values. */
-function collect(fields: readonly FieldSpec[], typed: Record<string, string>) {
-  const start = initialValues(fields);
-  const texts = { ...start.texts };
-  const selects = { ...start.selects };
-  for (const field of fields) {
-    if (!(field.key in typed)) continue;
-    if (field.kind === FieldKind.select) selects[field.key] = typed[field.key];
-    else texts[field.key] = typed[field.key];
-  }
-  return collectValues(fields, { texts, selects });
-}
 
 describe('repair statuses', () => {
   test.each([
@@ -74,7 +62,7 @@ test('the repair form: categories by id sent as integers, empty estimate and day
     { value: '5', label: '—' },
   ]);
   const raw = { customer_name: 'علي', customer_phone: '0770', device_type: 'هاتف', repair_category_id: '4', issue_description: '', estimated_price: '', estimated_days: '', notes: '' };
-  expect(collect(fields, raw)).toEqual({ ...raw, repair_category_id: 4, estimated_price: null, estimated_days: null });
+  expect(sentAfter(fields, raw)).toEqual({ ...raw, repair_category_id: 4, estimated_price: null, estimated_days: null });
   // Editing starts from the detail's values.
   const edit = repairFields([], { customer_name: 'زينب', estimated_days: 3, repair_category_id: null });
   expect(edit.find((field) => field.key === 'customer_name')?.initial).toBe('زينب');
