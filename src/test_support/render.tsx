@@ -45,6 +45,6 @@ export function textOf(testID: string): string {
     return '';
   };
   return flat(screen.getByTestId(testID).children)
-    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u200E]/gu, '')
+    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u200E\u200F\u2066-\u2069]/gu, '')
     .trim();
 }

@@ -9,6 +9,7 @@ import { formatMoney, parseDate, toDouble } from '../../core/format';
 import { useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import { AppCard } from '../components';
+import { isRtlLayout } from '../components/direction';
 
 export const CHART_HEIGHT = 170;
 /** Room under the bars for the weekday labels. */
@@ -173,6 +174,10 @@ export function WeekChart({ rows, testID = 'dashboard-chart' }: WeekChartProps) 
     if (measured > 0 && Math.abs(measured - width) > 0.5) setWidth(measured);
   };
   const tip = selected !== undefined && selected < rows.length ? selected : undefined;
+  // Rows read from the reading side, as the weekday labels and touch areas (a plain row) do; the
+  // drawing itself is in physical coordinates, so it is mirrored by hand in right-to-left layout.
+  const rtl = isRtlLayout();
+  const slotX = (i: number) => slot * (rtl ? rows.length - 1 - i : i);
 
   return (
     <AppCard testID={testID}>
@@ -184,7 +189,6 @@ export function WeekChart({ rows, testID = 'dashboard-chart' }: WeekChartProps) 
           {formatMoney(sum)}
         </Text>
       </View>
-      {/* The plot is laid out left to right on every platform, so positions mean the same everywhere. */}
       <View style={styles.plot} onLayout={onLayout} testID={`${testID}-plot`}>
         <Svg width={width} height={PLOT_HEIGHT}>
           {/* Outside <Defs>: both renderers accept it there, and the web typings give Defs no children. */}
@@ -211,7 +215,7 @@ export function WeekChart({ rows, testID = 'dashboard-chart' }: WeekChartProps) 
           {shown.values.map((value, i) => (
             <Path
               key={i}
-              d={barPath(slot * i + (slot - BAR_WIDTH) / 2, PLOT_HEIGHT - yOf(value))}
+              d={barPath(slotX(i) + (slot - BAR_WIDTH) / 2, PLOT_HEIGHT - yOf(value))}
               fill={`url(#${gradientId})`}
               testID={`${testID}-bar-${i}`}
             />
@@ -235,7 +239,8 @@ export function WeekChart({ rows, testID = 'dashboard-chart' }: WeekChartProps) 
             style={[
               styles.tooltipBox,
               {
-                left: Math.max(0, Math.min(width - TOOLTIP_WIDTH, slot * tip + slot / 2 - TOOLTIP_WIDTH / 2)),
+                // From the reading side, like the slots: the same place on every platform.
+                start: Math.max(0, Math.min(width - TOOLTIP_WIDTH, slot * tip + slot / 2 - TOOLTIP_WIDTH / 2)),
                 top: Math.max(0, yOf(shown.values[tip] ?? 0) - 32),
               },
             ]}
@@ -266,7 +271,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   title: { flex: 1 },
   sum: { ...tajawal(800), fontSize: 15 },
-  plot: { height: CHART_HEIGHT, direction: 'ltr' },
+  plot: { height: CHART_HEIGHT },
   hitRow: { position: 'absolute', left: 0, right: 0, top: 0, height: PLOT_HEIGHT, flexDirection: 'row' },
   hit: { flex: 1 },
   tooltipBox: { position: 'absolute', width: TOOLTIP_WIDTH, alignItems: 'center' },

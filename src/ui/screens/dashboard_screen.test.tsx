@@ -79,6 +79,7 @@ async function renderDashboard(props: Partial<DashboardScreenProps> = {}): Promi
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="shell">{() => <DashboardScreen onSelectTab={(index) => shell.tabs.push(index)} {...props} />}</Stack.Screen>
         <Stack.Screen name="module">{({ route }) => <Text testID={`opened-${route.params.key}`}>{route.params.key}</Text>}</Stack.Screen>
+        <Stack.Screen name="page">{({ route }) => <Text testID={`page-${route.params.name}`}>{JSON.stringify(route.params.params)}</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -381,14 +382,15 @@ describe('against a fixture server', () => {
     expect(shell.tabs).toEqual([2]);
   });
 
-  test('without an invoice opener a tapped invoice shows the invoices tab', async () => {
+  test('without an invoice opener a tapped invoice opens its detail page, not the invoices tab', async () => {
     fixture.dashboard = {
       status: 200,
       body: figures({ recent_invoices: [{ id: 7, invoice_number: 'INV-7', invoiced_at: '2026-12-19', user_name: 'سارة', total: 5 }] }),
     };
     const shell = await renderDashboard();
     fireEvent.press(screen.getByTestId('dashboard-invoice-0-tap'));
-    expect(shell.tabs).toEqual([2]);
+    expect(JSON.parse(textOf('page-invoice-detail'))).toEqual({ invoiceId: 7 });
+    expect(shell.tabs).toEqual([]);
   });
 
   test('low stock: an error pill for none left, a warning pill otherwise, at most six rows', async () => {

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/native';
 import { getAppState, useAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
+import { joinedText, readingText } from '../../core/mixed_text';
 import { formatCount, formatDateTime, formatFullDate, formatMoney, text, toDouble, toInt } from '../../core/format';
 import type { IconName } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
@@ -18,6 +19,7 @@ import { AppCard, BrandMark, IconBadge, LtrText, NoticeBanner, SectionHeader, St
 import { useIsShown } from '../components/feedback';
 import { AsyncBody, ConnectionBadge, RecordCard, usePageLoad } from '../components/page_kit';
 import { openModule } from '../modules';
+import { openPage } from '../navigation';
 import { WeekChart } from './dashboard_chart';
 
 /** Tabs of the home shell the dashboard switches to. */
@@ -69,7 +71,7 @@ async function _load(): Promise<_DashboardData> {
 export interface DashboardScreenProps {
   /** The home shell's tab switch. */
   onSelectTab: (index: number) => void;
-  /** Opens one invoice; without it the invoices tab is shown. */
+  /** Opens one invoice; by default its detail page above the shell. */
   onOpenInvoice?: (id: number) => void;
   /** The device clock; tests pin it. */
   clock?: () => Date;
@@ -100,8 +102,12 @@ export function DashboardScreen({ onSelectTab, onOpenInvoice, clock = defaultClo
   const navigation = useContext(NavigationContext);
   const open = useCallback((key: string) => openModule(navigation, key), [navigation]);
   const openInvoice = useCallback(
-    (id: number) => (onOpenInvoice ? onOpenInvoice(id) : onSelectTab(INVOICES_TAB)),
-    [onOpenInvoice, onSelectTab],
+    (id: number) => {
+      if (onOpenInvoice) onOpenInvoice(id);
+      // A changed invoice (collected, paid) changes the figures too.
+      else void openPage('invoice-detail', { invoiceId: id }, navigation).then((changed) => (changed ? _reload() : undefined));
+    },
+    [onOpenInvoice, navigation, _reload],
   );
 
   return (
@@ -401,7 +407,7 @@ function InvoiceCard({ row, index, onOpen }: { row: JsonMap; index: number; onOp
   return (
     <RecordCard
       title={invoiceTitle(row)}
-      subtitle={`${formatDateTime(row.invoiced_at)} · ${text(row.user_name)}`}
+      subtitle={joinedText([formatDateTime(row.invoiced_at), text(row.user_name)])}
       leading={<IconBadge icon="receipt-text-outline" color={colors.primary} size={40} />}
       trailing={formatMoney(toDouble(row.total))}
       onTap={() => onOpen(toInt(row.id))}

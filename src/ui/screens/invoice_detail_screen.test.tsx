@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { plainText } from '../../core/mixed_text';
 import { SEED_PRODUCTS } from '../../../server/app';
 import { formatDate, formatDateTime, formatMoney } from '../../core/format';
 import { AppTheme } from '../../core/theme';
@@ -314,7 +315,7 @@ describe('the changed flag', () => {
     shop.run("UPDATE invoices SET invoiced_at = '2099-01-01T00:00:00.000Z' WHERE id = ?", id);
     renderInvoicesModule();
     await screen.findByTestId(`invoices-screen-row-${id}`, {}, { timeout: 8000 });
-    if (caption) expect(within(screen.getByTestId(`invoices-screen-row-${id}`)).getByText(caption)).toBeTruthy();
+    if (caption) expect(within(screen.getByTestId(`invoices-screen-row-${id}`)).getByText(caption, { normalizer: (shown: string) => plainText(shown).trim() })).toBeTruthy();
     fireEvent.press(screen.getByTestId(`invoices-screen-row-${id}-tap`));
     await screen.findByTestId('invoice-detail-header', {}, { timeout: 8000 });
   }
@@ -340,7 +341,7 @@ describe('the changed flag', () => {
     await waitFor(() => expect(toast()?.message).toBe('تم تحديث التحصيل.'));
     await back();
     await waitFor(() => expect(shop.pagesAsked()).toEqual([1, 1]));
-    await waitFor(() => expect(within(screen.getByTestId(`invoices-screen-row-${DEBT}`)).getByText('متبقي 19.00')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId(`invoices-screen-row-${DEBT}`)).getByText('متبقي 19.00', { normalizer: (shown: string) => plainText(shown).trim() })).toBeTruthy());
   });
 
   test('a page opened and closed again reports once', async () => {

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
+import { joinedText, readingText } from '../../core/mixed_text';
 import { formatDate, formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { IconName, NoticeType } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
@@ -256,7 +257,7 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
           labelStyle={look.filledButton.labelStyle}
           testID={`${testID}-collect`}
         >
-          {`تسجيل تحصيل · متبقي ${formatMoney(due)}`}
+          {readingText`تسجيل تحصيل · متبقي ${formatMoney(due)}`}
         </Button>
       ) : null}
 
@@ -276,7 +277,7 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
                 {text(item.product_name, 'منتج')}
               </Text>
               <Text style={type.bodySmall} testID={`${testID}-item-${index}-quantity`}>
-                {`${toInt(item.quantity)} × ${formatMoney(toDouble(item.unit_price))}`}
+                {readingText`${toInt(item.quantity)} × ${formatMoney(toDouble(item.unit_price))}`}
               </Text>
             </View>
             <Text style={[type.bodyLarge, tajawal(800)]} testID={`${testID}-item-${index}-subtotal`}>

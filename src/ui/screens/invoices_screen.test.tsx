@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { plainText } from '../../core/mixed_text';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { formatDateTime, formatMoney } from '../../core/format';
 import { AppTheme, withAlpha } from '../../core/theme';
@@ -240,8 +241,8 @@ describe('cards', () => {
     const badge = screen.getByTestId(`${id}-type`);
     expect(within(badge).getByText(pill[0])).toHaveStyle({ color: pill[1] });
     expect(textOf(`${id}-trailing`)).toBe('10.00');
-    if (caption) expect(within(screen.getByTestId(id)).getByText(caption)).toBeTruthy();
-    else expect(within(screen.getByTestId(id)).queryByText(/^متبقي/)).toBeNull();
+    if (caption) expect(within(screen.getByTestId(id)).getByText(caption, { normalizer: (shown: string) => plainText(shown).trim() })).toBeTruthy();
+    else expect(within(screen.getByTestId(id)).queryByText(/^متبقي/, { normalizer: (shown: string) => plainText(shown).trim() })).toBeNull();
   });
 
   test('title, subtitle and the fallbacks for a missing name and number', async () => {

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
+import { joinedText, readingText } from '../../core/mixed_text';
 import { formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { NoticeType } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
@@ -182,11 +183,11 @@ function CountLine({ visible, total, outstanding, testID }: { visible: number; t
   return (
     <View style={styles.countLine}>
       <Text style={[styles.count, { color: colors.onSurfaceVariant }]} testID={`${testID}-count`}>
-        {`${visible} من ${total} فاتورة`}
+        {readingText`${visible} من ${total} فاتورة`}
       </Text>
       {outstanding > 0 ? (
         <Text style={[styles.count, styles.outstanding, { color: status.warning }]} testID={`${testID}-outstanding`}>
-          {`مستحق: ${formatMoney(outstanding)}`}
+          {readingText`مستحق: ${formatMoney(outstanding)}`}
         </Text>
       ) : null}
     </View>
@@ -200,7 +201,7 @@ function InvoiceCard({ row, onOpen, testID }: { row: JsonMap; onOpen: () => void
   return (
     <RecordCard
       title={text(row.customer_name)}
-      subtitle={`${invoiceNumberText(row)} · ${formatDateTime(row.invoiced_at)}`}
+      subtitle={joinedText([invoiceNumberText(row), formatDateTime(row.invoiced_at)])}
       leading={
         <IconBadge
           icon={saleType === 'gift' ? 'gift-outline' : 'receipt-text-outline'}
@@ -209,7 +210,7 @@ function InvoiceCard({ row, onOpen, testID }: { row: JsonMap; onOpen: () => void
         />
       }
       trailing={formatMoney(toDouble(row.total))}
-      trailingCaption={due > 0 ? `متبقي ${formatMoney(due)}` : undefined}
+      trailingCaption={due > 0 ? readingText`متبقي ${formatMoney(due)}` : undefined}
       badges={[<StatusPill key="type" label={saleTypeLabel(row.sale_type)} type={saleTypePillType(saleType, due)} testID={`${testID}-type`} />]}
       onTap={onOpen}
       testID={testID}
