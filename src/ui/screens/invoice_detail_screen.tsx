@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
-import { joinedText, readingText } from '../../core/mixed_text';
+import { readingText } from '../../core/mixed_text';
 import { formatDate, formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { IconName, NoticeType } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
