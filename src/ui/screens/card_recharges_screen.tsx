@@ -137,12 +137,17 @@ export function CardRechargesScreen({ openForm }: { openForm?: OpenSheet } = {})
   const flow = useRecordFlow<CardRechargesData>({ load: loadCardRecharges, openForm });
   const operationActions = useOperationActions(flow);
   const { remove } = flow;
+  const { text: look } = useThemeX();
 
   const operations = (
     <FlowList<CardRechargesData>
       flow={flow}
       rows={(data) => data.operations}
-      top={(data) => <CountLine total={data.total} />}
+      top={(data) => (
+        <Text style={[look.bodySmall, styles.count]} testID="recharges-count">
+          {countLine(data.total)}
+        </Text>
+      )}
       emptyMessage={NO_OPERATIONS}
       emptyIcon="credit-card-outline"
       create={{ label: NEW_OPERATION, icon: 'plus', form: newOperationForm }}
@@ -191,15 +196,6 @@ export function CardRechargesScreen({ openForm }: { openForm?: OpenSheet } = {})
       ]}
       testID="recharges-screen"
     />
-  );
-}
-
-function CountLine({ total }: { total: number }) {
-  const { text: look } = useThemeX();
-  return (
-    <Text style={[look.bodySmall, styles.count]} testID="recharges-count">
-      {countLine(total)}
-    </Text>
   );
 }
 

@@ -46,18 +46,8 @@ function JobDetails({ job }: { job: JsonMap }) {
         ) : null}
         <InfoRow label="المدة التقديرية" value={daysText(job.estimated_days)} />
       </AppCard>
-      <SectionHeader title="وصف العطل" />
-      <AppCard>
-        <Text style={look.bodyMedium}>{text(job.issue_description)}</Text>
-      </AppCard>
-      {notes !== '' ? (
-        <>
-          <SectionHeader title="ملاحظات" />
-          <AppCard testID="repair-details-notes">
-            <Text style={look.bodyMedium}>{notes}</Text>
-          </AppCard>
-        </>
-      ) : null}
+      <TextSection title="وصف العطل" body={text(job.issue_description)} testID="repair-details-issue" />
+      {notes !== '' ? <TextSection title="ملاحظات" body={notes} testID="repair-details-notes" /> : null}
       <SectionHeader title="سجل تحديثات الحالة" />
       {updates.length === 0 ? (
         <EmptyState message={NO_STATUS_UPDATES} icon="history" testID="repair-details-no-updates" />
@@ -69,6 +59,19 @@ function JobDetails({ job }: { job: JsonMap }) {
         </View>
       )}
     </ScrollView>
+  );
+}
+
+/** A titled card of free text (the fault described, the notes). */
+function TextSection({ title, body, testID }: { title: string; body: string; testID: string }) {
+  const { text: look } = useThemeX();
+  return (
+    <View testID={testID}>
+      <SectionHeader title={title} />
+      <AppCard>
+        <Text style={look.bodyMedium}>{body}</Text>
+      </AppCard>
+    </View>
   );
 }
 
