@@ -14,6 +14,7 @@ import type { Resource } from './kit/resource';
 import { registerResources, requireDeclaredAccess } from './kit/register';
 import { registerPictures } from './resources/catalog/pictures';
 import { registerBackupDownload } from './resources/backups/download';
+import { registerReportExport } from './resources/reports/export';
 import { RESOURCES } from './resources';
 import type { ScenarioName } from './scenarios';
 import { applySchema } from './schema';
@@ -141,6 +142,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
       await registerPictures(root, ctx);
       registerBackupDownload(root, ctx);
+      registerReportExport(root, ctx);
       registerResources(root, ctx, resources);
       control?.registerRoutes(root);
 

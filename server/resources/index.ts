@@ -14,6 +14,7 @@ import { pos } from './pos';
 import { products } from './products';
 import { purchases } from './purchases';
 import { repairs } from './repairs';
+import { reports } from './reports';
 import { settings } from './settings';
 import { suppliers } from './suppliers';
 import { support } from './support';
@@ -42,5 +43,6 @@ export const RESOURCES: readonly Resource[] = [
   repairs,
   cardRecharges,
   support,
+  reports,
   backups,
 ];

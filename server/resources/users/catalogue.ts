@@ -21,6 +21,7 @@ export const PERMISSION_CATALOGUE: Readonly<Record<string, PermissionEntry>> = {
   card_recharges: { label: 'شحن البطاقات', actions: ['view', 'create', 'update', 'delete'] },
   support: { label: 'الدعم الفني', actions: ['view', 'create'] },
   backups: { label: 'النسخ الاحتياطي', actions: ['view', 'create', 'restore', 'delete'] },
+  currencies: { label: 'العملات وسعر الصرف', actions: ['manage'] },
 };
 
 /** Whether "{module}.{action}" is one the catalogue offers. */
