@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { eventually } from '../../test_support/eventually';
+import { controlShop } from '../../test_support/shop_server';
 import { renderScreen, textOf } from '../../test_support/render';
 import { currentToast } from '../components/feedback';
 import { SheetStandIn, signedInShop } from '../components/flow_list.test_support';
@@ -130,4 +131,17 @@ test('a type disabled on its tab is no longer offered by a new top-up on the oth
   fireEvent.press(screen.getByTestId('recharges-operations-add'));
   await eventually(() => expect(sheet.opened).toHaveLength(2));
   expect(sheet.options('card_type_id')).toEqual(['رصيد موبايل نجمة · عمولة 3.0%', 'رصيد موبايل هلال · عمولة 2.5%']);
+});
+
+test('a failed reload shows the error view and turns the add button off until a load succeeds', async () => {
+  await openScreen();
+  await controlShop(shop.server, '/__test/fail', { method: 'GET', path: '/api/v1/card-recharges/catalog', status: 500, times: 1 });
+  fireEvent.press(screen.getByTestId('recharges-screen-tab-types'));
+  await eventually(() => expect(screen.getByTestId('recharges-type-1')).toBeTruthy());
+  fireEvent(screen.getByTestId('recharges-types-list'), 'refresh');
+  await eventually(() => expect(screen.getByTestId('recharges-types-body-error')).toBeTruthy());
+  expect(screen.getByTestId('recharges-types-add')).toBeDisabled();
+  fireEvent.press(screen.getByText('إعادة المحاولة'));
+  await eventually(() => expect(screen.getByTestId('recharges-type-1')).toBeTruthy());
+  expect(screen.getByTestId('recharges-types-add')).toBeEnabled();
 });
