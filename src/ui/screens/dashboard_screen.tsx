@@ -17,7 +17,7 @@ import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
 import { AppCard, BrandMark, IconBadge, LtrText, NoticeBanner, SectionHeader, StatCard, StatusPill } from '../components';
 import { useIsShown } from '../components/feedback';
-import { AsyncBody, ConnectionBadge, RecordCard, usePageLoad } from '../components/page_kit';
+import { AsyncBody, ConnectionBadge, RecordCard, TitleRefreshButton, usePageLoad } from '../components/page_kit';
 import { openModule } from '../modules';
 import { openPage } from '../navigation';
 import { WeekChart } from './dashboard_chart';
@@ -133,7 +133,14 @@ export function DashboardScreen({ onSelectTab, onOpenInvoice, clock = defaultClo
               />
             }
           >
-            <DashboardPage data={data} clock={clock} onSelectTab={onSelectTab} onOpenModule={open} onOpenInvoice={openInvoice} />
+            <DashboardPage
+              data={data}
+              clock={clock}
+              onSelectTab={onSelectTab}
+              onOpenModule={open}
+              onOpenInvoice={openInvoice}
+              onRefresh={onRefresh}
+            />
           </ScrollView>
         )}
       />
@@ -151,9 +158,10 @@ interface PageProps {
   onSelectTab: (index: number) => void;
   onOpenModule: (key: string) => void;
   onOpenInvoice: (id: number) => void;
+  onRefresh: () => Promise<void>;
 }
 
-function DashboardPage({ data, clock, onSelectTab, onOpenModule, onOpenInvoice }: PageProps) {
+function DashboardPage({ data, clock, onSelectTab, onOpenModule, onOpenInvoice, onRefresh }: PageProps) {
   const unsynced = useAppState((s) => s.unsyncedCount);
   const { dashboard } = data;
   const weekRows = useMemo(() => rowsOf(dashboard?.week_sales), [dashboard]);
@@ -162,7 +170,7 @@ function DashboardPage({ data, clock, onSelectTab, onOpenModule, onOpenInvoice }
 
   return (
     <>
-      <Hero userName={data.userName} clock={clock} />
+      <Hero userName={data.userName} clock={clock} onRefresh={onRefresh} />
       <View style={styles.body}>
         {unsynced > 0 ? <PendingBanner count={unsynced} onOpen={() => onOpenModule('sync')} /> : null}
         {data.error !== undefined ? (
@@ -218,7 +226,7 @@ function DashboardPage({ data, clock, onSelectTab, onOpenModule, onOpenInvoice }
 // ---------------------------------------------------------------------------------------------
 // Header
 
-function Hero({ userName, clock }: { userName?: string; clock: () => Date }) {
+function Hero({ userName, clock, onRefresh }: { userName?: string; clock: () => Date; onRefresh: () => Promise<void> }) {
   const insets = useSafeAreaInsets();
   const offline = useAppState((s) => s.offline);
   const now = clock();
@@ -241,6 +249,7 @@ function Hero({ userName, clock }: { userName?: string; clock: () => Date }) {
             {formatFullDate(now)}
           </Text>
         </View>
+        <TitleRefreshButton onRefresh={onRefresh} color="#FFFFFF" testID="dashboard-title-refresh" />
         <ConnectionBadge testID="dashboard-connection-badge" />
       </View>
       {offline ? (

@@ -161,6 +161,7 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
   return (
     <ModuleScaffold
       title={INVOICES_TITLE}
+      titleRefresh={false}
       actions={[<RefreshButton key="refresh" onPress={() => void refresh()} testID={`${testID}-refresh`} />]}
       testID={testID}
     >

@@ -14,4 +14,5 @@ export { EmptyState, LoadingView, ErrorView, LOAD_FAILED_TITLE, RETRY_LABEL } fr
 export type { EmptyStateProps, LoadingViewProps, ErrorViewProps } from './state_views';
 export { ConnectionBadge, ONLINE_LABEL, OFFLINE_LABEL, ONLINE_TOOLTIP, OFFLINE_TOOLTIP } from './connection_badge';
 export { usePageLoad } from './use_page_load';
+export { TitleRefreshButton, TITLE_REFRESH_LABEL } from './title_refresh';
 export type { PageLoad } from './use_page_load';

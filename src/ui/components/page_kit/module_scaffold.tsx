@@ -11,6 +11,7 @@ import type { IconName } from '../../../core/theme';
 import { componentStyles, useThemeX, withAlpha } from '../../../core/theme';
 import { isRtlLayout } from '../direction';
 import { ConnectionBadge } from './connection_badge';
+import { TitleRefreshButton, TitleRefreshProvider, useTitleRefresh } from './title_refresh';
 
 export const BACK_LABEL = 'رجوع';
 
@@ -26,6 +27,11 @@ export interface ModuleScaffoldProps {
   bottom?: ReactNode;
   /** Replaces the automatic back button of a screen pushed on a stack. */
   onBack?: () => void;
+  /**
+   * Where lists cannot be pulled down (the web), the title bar refreshes the page's lists. A page
+   * with a refresh button of its own on every platform passes false.
+   */
+  titleRefresh?: boolean;
   testID?: string;
 }
 
@@ -40,13 +46,23 @@ function useStackBack(): (() => void) | undefined {
 }
 
 /** The frame of a module page: title bar with the connection badge, body, floating button. */
-export function ModuleScaffold({ title, children, actions = [], floatingButton, bottom, onBack, testID = 'module-scaffold' }: ModuleScaffoldProps) {
+export function ModuleScaffold({
+  title,
+  children,
+  actions = [],
+  floatingButton,
+  bottom,
+  onBack,
+  titleRefresh = true,
+  testID = 'module-scaffold',
+}: ModuleScaffoldProps) {
   const x = useThemeX();
   const { colors } = x;
   const bar = componentStyles(x).titleBar;
   const insets = useSafeAreaInsets();
   const stackBack = useStackBack();
   const back = onBack ?? stackBack;
+  const lists = useTitleRefresh();
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
@@ -71,12 +87,15 @@ export function ModuleScaffold({ title, children, actions = [], floatingButton, 
             {actions.map((action, index) => (
               <React.Fragment key={index}>{action}</React.Fragment>
             ))}
+            {titleRefresh && lists.count > 0 ? <TitleRefreshButton onRefresh={lists.runAll} testID={`${testID}-refresh`} /> : null}
             <ConnectionBadge />
           </View>
         </View>
         {bottom ?? null}
       </View>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>
+        <TitleRefreshProvider registry={lists.registry}>{children}</TitleRefreshProvider>
+      </View>
       {floatingButton ? <FloatingSlot>{floatingButton}</FloatingSlot> : null}
     </View>
   );

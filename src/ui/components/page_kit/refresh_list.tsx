@@ -4,6 +4,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { useThemeX } from '../../../core/theme';
 import { useIsShown } from '../feedback';
+import { useOfferTitleRefresh } from './title_refresh';
 
 export interface RefreshListProps {
   /** Run on pull-to-refresh; the spinner stays until it completes. */
@@ -32,6 +33,8 @@ export function RefreshList({ onRefresh, children, bottomPadding = 24, onScroll,
       if (isShown()) setRefreshing(false);
     }
   }, [isShown, onRefresh]);
+  // The title bar's button spins this list's own indicator too.
+  useOfferTitleRefresh(refresh);
 
   return (
     <ScrollView
