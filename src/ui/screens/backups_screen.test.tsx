@@ -1,16 +1,21 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackupService } from '../../data/backup_service';
 import { appendPicture } from '../../data/catalog_image_part.web';
 import { LocalDb } from '../../data/local_db';
 import type { BackupFiles, PickedBackupFile } from '../components/backup_files_types';
 import { currentToast } from '../components/feedback';
 import { eventually } from '../../test_support/eventually';
+import { renderScreen } from '../../test_support/render';
+import { signedInShop } from '../components/flow_list.test_support';
 import { BackupsScreen } from './backups_screen';
 import { WRONG_FILE_TEXT } from './backups_rules';
-import { renderScreen, settle, withShop } from './purchases.test_support';
 
-const shop = withShop('default');
+const shop = signedInShop('backups');
+const db = () => shop.server.db;
+const count = (sql: string, ...params: (string | number)[]) => (db().prepare(sql).get(...params) as { n: number }).n;
+const run = (sql: string, ...params: (string | number | null)[]) => void db().prepare(sql).run(...params);
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const service = new BackupService(appendPicture);
 
 /** The platform's picker and share sheet, standing in: a file to hand out, and what was shared. */
@@ -70,11 +75,11 @@ async function chooseAction(id: number, label: string) {
   await settle();
 }
 
-const backupCount = () => shop.count('SELECT COUNT(*) AS n FROM backups');
+const backupCount = () => count('SELECT COUNT(*) AS n FROM backups');
 
 test('the cards, stats and sizes as the server lists them; the pending warning counts local work', async () => {
-  shop.run('UPDATE backups SET size_bytes = 1048575 WHERE id = 1');
-  shop.run('UPDATE backups SET size_bytes = 1048576 WHERE id = 2');
+  run('UPDATE backups SET size_bytes = 1048575 WHERE id = 1');
+  run('UPDATE backups SET size_bytes = 1048576 WHERE id = 2');
   const local = await LocalDb.instance();
   await local.insertSale({ id: 's1', payloadJson: '{}', createdAt: '2026-12-01T00:00:00Z' });
   await local.insertOperation({ id: 'o1', method: 'POST', path: '/api/v1/expenses', bodyJson: '{}', createdAt: '2026-12-01T00:00:00Z' });
@@ -103,7 +108,7 @@ test('a running download marks its card only, and a second action meanwhile does
 
   release();
   await eventually(() => expect(screen.queryByTestId('backups-card-2-running')).toBeNull());
-  expect(files.shared).toEqual([{ size: shop.count('SELECT size_bytes AS n FROM backups WHERE id = 2'), fileName: expect.stringMatching(/\.nuvaro-backup$/), subject: 'نسخة احتياطية من نوفارو' }]);
+  expect(files.shared).toEqual([{ size: count('SELECT size_bytes AS n FROM backups WHERE id = 2'), fileName: expect.stringMatching(/\.nuvaro-backup$/), subject: 'نسخة احتياطية من نوفارو' }]);
   expect(currentToast()?.message).toMatch(/Google Drive/);
 });
 
@@ -119,7 +124,7 @@ test('pressing create while an upload runs does nothing', async () => {
 });
 
 test('upload: an upper-case extension is accepted; another kind is refused before it is read', async () => {
-  const bytes = new Uint8Array((shop.server.db.prepare('SELECT content FROM backups WHERE id = 1').get() as { content: Buffer }).content);
+  const bytes = new Uint8Array((db().prepare('SELECT content FROM backups WHERE id = 1').get() as { content: Buffer }).content);
   await openScreen();
   files.file('SHOP.NUVARO-BACKUP', bytes);
   fireEvent.press(screen.getByTestId('backups-upload'));
@@ -137,8 +142,8 @@ test('upload: an upper-case extension is accepted; another kind is refused befor
 });
 
 test('restore: the dialog needs the box and a password; a wrong one clears nothing, the right one restores and syncs', async () => {
-  const seeded = (shop.server.db.prepare('SELECT name FROM products WHERE id = 1').get() as { name: string }).name;
-  shop.run("UPDATE products SET name = 'بعد النسخة' WHERE id = 1");
+  const seeded = (db().prepare('SELECT name FROM products WHERE id = 1').get() as { name: string }).name;
+  run("UPDATE products SET name = 'بعد النسخة' WHERE id = 1");
   const local = await LocalDb.instance();
   await local.putCachedResponse('p', '/api/v1/products', '{}', '2026-12-01T00:00:00Z');
   await openScreen();
@@ -163,7 +168,7 @@ test('restore: the dialog needs the box and a password; a wrong one clears nothi
   await eventually(() => expect(currentToast()).toMatchObject({ type: 'success', message: expect.stringMatching(/تمت استعادة النسخة/) }));
   expect(syncs).toBe(1);
   expect(await local.cachedResponse('p', '/api/v1/products')).toBeNull();
-  expect((shop.server.db.prepare('SELECT name FROM products WHERE id = 1').get() as { name: string }).name).toBe(seeded);
+  expect((db().prepare('SELECT name FROM products WHERE id = 1').get() as { name: string }).name).toBe(seeded);
   await eventually(() => expect(screen.getByTestId('backups-card-1')).toHaveTextContent(/استُعيدت/));
   await waitFor(() => expect(screen.getByTestId('backups-stat-count-value')).toHaveTextContent('3'));
 });

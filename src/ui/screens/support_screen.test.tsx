@@ -5,13 +5,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ApiClient } from '../../data/api_client';
 import { currentToast } from '../components/feedback';
 import { eventually } from '../../test_support/eventually';
+import { renderScreen } from '../../test_support/render';
+import { signedInShop } from '../components/flow_list.test_support';
 import type { ModuleStackParams } from '../navigation';
 import { PageRoute } from '../navigation';
 import { SupportScreen } from './support_screen';
 import { supportPages } from './support_thread_screen';
-import { renderScreen, settle, withShop } from './purchases.test_support';
 
-const shop = withShop('default');
+const shop = signedInShop('support');
+const db = () => shop.server.db;
+const count = (sql: string, ...params: (string | number)[]) => (db().prepare(sql).get(...params) as { n: number }).n;
+const run = (sql: string, ...params: (string | number | null)[]) => void db().prepare(sql).run(...params);
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const Stack = createNativeStackNavigator<ModuleStackParams>();
 
 /** The module as the home shell hosts it: the list, with the thread pushed on its stack. */
@@ -29,7 +34,7 @@ function renderModule() {
 afterEach(() => jest.restoreAllMocks());
 
 test('tickets: the count, unread badges only from 1, pills by status, fallbacks for blanks', async () => {
-  shop.run("UPDATE support_tickets SET subject = '  ' WHERE id = 1");
+  run("UPDATE support_tickets SET subject = '  ' WHERE id = 1");
   renderModule();
   await screen.findByTestId('support-ticket-2', {}, { timeout: 8000 });
   expect(screen.getByTestId('support-count')).toHaveTextContent(/2 تذكرة/);
@@ -62,7 +67,7 @@ test('a new ticket is sent from the form, toasted, and its thread opens', async 
   await screen.findByTestId('support-thread-list', {}, { timeout: 8000 });
   expect(screen.getByTestId('support-thread-title')).toHaveTextContent('الدرج لا يفتح');
   expect(currentToast()?.type).toBe('success');
-  expect(shop.count("SELECT COUNT(*) AS n FROM support_tickets WHERE subject = 'الدرج لا يفتح' AND priority = 'normal'")).toBe(1);
+  expect(count("SELECT COUNT(*) AS n FROM support_tickets WHERE subject = 'الدرج لا يفتح' AND priority = 'normal'")).toBe(1);
 });
 
 test('offline: the no-network message, no add button and no server call; back online it loads', async () => {

@@ -3,17 +3,21 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiClient } from '../../data/api_client';
 import { currentToast } from '../components/feedback';
 import { eventually } from '../../test_support/eventually';
+import { renderScreen } from '../../test_support/render';
+import { signedInShop } from '../components/flow_list.test_support';
 import { controlShop } from '../../test_support/shop_server';
 import { SupportThreadScreen } from './support_thread_screen';
-import { renderScreen, withShop } from './purchases.test_support';
 
 // The default shop: ticket 1 holds four messages, ticket 2 three, both the manager's.
-const shop = withShop('default');
+const shop = signedInShop('support-thread');
+const db = () => shop.server.db;
+const count = (sql: string, ...params: (string | number)[]) => (db().prepare(sql).get(...params) as { n: number }).n;
+const run = (sql: string, ...params: (string | number | null)[]) => void db().prepare(sql).run(...params);
 const POLL = 120;
 
 const bodies = () => screen.queryAllByTestId(/^support-message-\d+-body$/).map((node) => node.props.children as string);
 const teamSays = (ticketId: number, body: string) =>
-  shop.run("INSERT INTO support_messages (ticket_id, user_id, sender_name, body, created_at) VALUES (?, NULL, 'فريق نوفارو', ?, ?)", ticketId, body, new Date().toISOString());
+  run("INSERT INTO support_messages (ticket_id, user_id, sender_name, body, created_at) VALUES (?, NULL, 'فريق نوفارو', ?, ?)", ticketId, body, new Date().toISOString());
 const threadGets = (spy: jest.SpyInstance) => spy.mock.calls.map((call) => String(call[0])).filter((path) => path.includes('/messages'));
 
 async function openThread(ticket: Record<string, unknown>, pollMs = POLL) {
@@ -28,7 +32,7 @@ test('polling starts on open with after_id, appends only new messages, and stops
   await openThread({ id: 2, subject: 'استفسار', status: 'waiting', status_label: 'بانتظار ردّك', priority_label: 'عادية' });
   expect(bodies()).toHaveLength(3);
   expect(threadGets(get)[0]).toBe('/api/v1/support/tickets/2/messages?read=1');
-  const lastId = shop.count('SELECT MAX(id) AS n FROM support_messages WHERE ticket_id = 2');
+  const lastId = count('SELECT MAX(id) AS n FROM support_messages WHERE ticket_id = 2');
   await waitFor(() => expect(threadGets(get)).toContain(`/api/v1/support/tickets/2/messages?after_id=${lastId}&read=1`));
 
   teamSays(2, 'هل ما زالت المشكلة قائمة؟');
@@ -45,7 +49,7 @@ test('polling starts on open with after_id, appends only new messages, and stops
 });
 
 test('a thread without messages polls from 0 and shows the empty state', async () => {
-  shop.run('DELETE FROM support_messages WHERE ticket_id = 1');
+  run('DELETE FROM support_messages WHERE ticket_id = 1');
   const get = jest.spyOn(ApiClient.instance, 'get');
   renderScreen(<SupportThreadScreen ticket={{ id: 1, subject: ' ', status: 'resolved' }} pollMs={POLL} />);
   await screen.findByTestId('support-thread-empty', {}, { timeout: 8000 });
@@ -91,7 +95,7 @@ test('a failed refresh shows the banner over the messages it keeps; the next goo
 
 test('bubbles: own at the start with its state, the team with its name and no state', async () => {
   await openThread({ id: 1, subject: 'الطباعة', status: 'resolved', status_label: 'تم الحل' }, 60_000);
-  const [firstOwn, firstTeam] = shop.server.db.prepare('SELECT id FROM support_messages WHERE ticket_id = 1 ORDER BY id LIMIT 2').all() as { id: number }[];
+  const [firstOwn, firstTeam] = db().prepare('SELECT id FROM support_messages WHERE ticket_id = 1 ORDER BY id LIMIT 2').all() as { id: number }[];
   expect(screen.getByTestId(`support-message-${firstOwn.id}`)).toHaveTextContent(/تمت القراءة/);
   expect(screen.getByTestId(`support-message-${firstTeam.id}`)).toHaveTextContent(/^فريق نوفارو/);
   expect(screen.getByTestId(`support-message-${firstTeam.id}`)).not.toHaveTextContent(/تمت القراءة|تم الإرسال/);
