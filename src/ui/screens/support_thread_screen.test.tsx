@@ -48,6 +48,21 @@ test('polling starts on open with after_id, appends only new messages, and stops
   expect(threadGets(get).length).toBe(atClose);
 });
 
+test('a refresh that answers a message already held does not show it twice', async () => {
+  await openThread({ id: 2, subject: 'استفسار', status: 'waiting' }, 400);
+  const held = db().prepare('SELECT id, body FROM support_messages WHERE ticket_id = 2 ORDER BY id').all() as { id: number; body: string }[];
+  const last = held[held.length - 1];
+  // The server (or a proxy) repeats the last message beside a new one.
+  await controlShop(shop.server, '/__test/fail', {
+    method: 'GET',
+    path: `/api/v1/support/tickets/2/messages?after_id=${last.id}&read=1`,
+    status: 200,
+    body: { status: 'waiting', messages: [{ id: last.id, mine: false, body: last.body }, { id: 999, mine: false, body: 'رسالة جديدة' }] },
+  });
+  await eventually(() => expect(bodies()).toContain('رسالة جديدة'));
+  expect(bodies()).toEqual([...held.map((m) => m.body), 'رسالة جديدة']);
+});
+
 test('a thread without messages polls from 0 and shows the empty state', async () => {
   run('DELETE FROM support_messages WHERE ticket_id = 1');
   const get = jest.spyOn(ApiClient.instance, 'get');
