@@ -180,6 +180,19 @@ describe('card recharges', () => {
     assert.equal((await call('POST', '/api/v1/card-recharges/999/pay')).status, 404);
   });
 
+  test('the currencies and rates are the server\'s own: a disabled one is neither offered nor taken, a new rate applies to new operations', async () => {
+    server.db.prepare("UPDATE currencies SET is_active = 0 WHERE code = 'SYP'").run();
+    server.db.prepare("UPDATE currencies SET units_per_usd = 1000 WHERE code = 'IQD'").run();
+    const catalog = await ok('GET', '/api/v1/card-recharges/catalog');
+    assert.deepEqual((catalog.currencies as Row[]).map((currency) => currency.code), ['USD', 'IQD']);
+    const refused = await call('POST', '/api/v1/card-recharges', operation({ input_currency: 'SYP' }));
+    assert.deepEqual(field(refused.body, 'errors', 'input_currency'), ['العملة غير معرّفة أو غير مفعّلة.']);
+    const created = await ok('POST', '/api/v1/card-recharges', operation(), 201);
+    assert.equal(field(created, 'data', 'amount'), 26.2);
+    // Operations already made keep the rate they were made at.
+    assert.equal(((await operations()).find((entry) => entry.id === 1) as Row).amount, 10);
+  });
+
   test('a repeated operation id records one operation', async () => {
     const headers = { 'X-Desktop-Operation-Id': randomUUID() };
     const body = operation({ payment_type: 'cash' });

@@ -27,7 +27,7 @@ function hasCurrencyTable(db: Db): boolean {
 export function activeCurrencies(db: Db): CurrencyRate[] {
   if (!hasCurrencyTable(db)) return [...FALLBACK_CURRENCIES];
   const rows = db
-    .prepare('SELECT code, name, units_per_usd FROM currencies WHERE is_active = 1 AND units_per_usd > 0 ORDER BY code')
+    .prepare('SELECT code, name, units_per_usd FROM currencies WHERE is_active = 1 AND units_per_usd > 0 ORDER BY rowid')
     .all() as { code: string; name: string; units_per_usd: number }[];
   return rows.map((row) => ({ code: row.code, name: row.name, unitsPerUsd: Number(row.units_per_usd) }));
 }
