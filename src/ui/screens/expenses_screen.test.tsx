@@ -1,12 +1,24 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { isoDate } from '../../core/format';
 import { currentToast } from '../components/feedback';
 import { ExpensesScreen } from './expenses_screen';
-import { renderScreen, settle, withShop } from './purchases.test_support';
+import { renderScreen } from '../../test_support/render';
+import { resetShop } from '../../test_support/shop_server';
+import { signedInShop } from '../components/flow_list.test_support';
 
 // The busy week holds seven expenses; 45 + 30 of them are "خدمات".
-const shop = withShop('busy-week', 'accountant');
+const shop = signedInShop('expenses', 'accountant');
+beforeEach(() => resetShop(shop.server, 'busy-week'));
+const run = (sql: string, ...params: (string | number)[]) => shop.server.db.prepare(sql).run(...params);
+const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** Lets pending answers and redraws run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
 
 const titles = () => screen.queryAllByTestId(/^expenses-screen-row-\d+-title$/).map((node) => node.props.children as string);
 const serverTitles = () =>
@@ -40,7 +52,7 @@ test('the summary follows the search: cards, total and count narrow together', a
 });
 
 test('a card: the user after the date only when there is one, the category as a pill', async () => {
-  shop.run("UPDATE expenses SET user_name = '' WHERE id = 7");
+  run("UPDATE expenses SET user_name = '' WHERE id = 7");
   await openScreen();
   expect(screen.getByTestId('expenses-screen-row-3-subtitle').props.children).toMatch(/^\d+ \S+ \d{4} · أحمد الخطيب$/);
   expect(screen.getByTestId('expenses-screen-row-7-subtitle').props.children).toMatch(/^\d+ \S+ \d{4}$/);
@@ -67,7 +79,7 @@ test('create through the form sheet: today is the default date, a decimal comma 
 });
 
 test('edit starts from the expense, a timestamp as its date; delete asks, then removes the card', async () => {
-  shop.run("UPDATE expenses SET expense_date = '2026-05-01T08:30:00Z', amount_cents = 4550 WHERE id = 1");
+  run("UPDATE expenses SET expense_date = '2026-05-01T08:30:00Z', amount_cents = 4550 WHERE id = 1");
   await openScreen();
   await chooseAction(1, 'تعديل');
   expect(screen.getByTestId('form-title')).toHaveTextContent('تعديل المصروف');
@@ -76,7 +88,7 @@ test('edit starts from the expense, a timestamp as its date; delete asks, then r
   fireEvent.changeText(screen.getByTestId('form-field-amount'), '50');
   fireEvent.press(screen.getByTestId('form-submit'));
   await waitFor(() => expect(currentToast()).toMatchObject({ type: 'success', message: 'تم حفظ التعديلات.' }));
-  expect(shop.count('SELECT amount_cents AS n FROM expenses WHERE id = 1')).toBe(5000);
+  expect(count('SELECT amount_cents AS n FROM expenses WHERE id = 1')).toBe(5000);
   expect(shop.server.db.prepare('SELECT expense_date FROM expenses WHERE id = 1').get()).toEqual({ expense_date: '2026-05-01' });
 
   await chooseAction(2, 'حذف');
@@ -85,5 +97,5 @@ test('edit starts from the expense, a timestamp as its date; delete asks, then r
   fireEvent.press(screen.getByTestId('confirm-ok'));
   await waitFor(() => expect(titles()).not.toContain('اشتراك الإنترنت'));
   expect(currentToast()).toMatchObject({ type: 'success', message: 'تم الحذف.' });
-  expect(shop.count('SELECT COUNT(*) AS n FROM expenses')).toBe(6);
+  expect(count('SELECT COUNT(*) AS n FROM expenses')).toBe(6);
 });

@@ -7,10 +7,11 @@ import { QueuedOfflineException, errorText } from '../../data/app_exception';
 import type { JsonMap } from '../../data/models';
 import { haptics } from '../../platform/haptics';
 import { AppCard, GradientButton, NoticeBanner } from '../components';
+import { ChoiceField } from '../components/choice_field';
 import { DatePicker } from '../components/date_picker';
 import { FieldControl } from '../components/form_controls';
 import type { FieldOption, FieldSpec, FormValues } from '../components/form_fields';
-import { FieldKind } from '../components/form_fields';
+import { CHOOSE_PLACEHOLDER, FieldKind } from '../components/form_fields';
 import type { SubmitOutcome } from '../components/form_sheet';
 import { SheetFrame } from '../components/sheet_frame';
 import { SheetHeader, useCloseOnce } from '../components/sheet_parts';
@@ -51,6 +52,7 @@ const options = (rows: readonly JsonMap[], label: (row: JsonMap) => string): Fie
   rows.map((row) => ({ value: String(toInt(row.id)), label: label(row) }));
 
 const noScan = async () => undefined;
+const noChoice = () => undefined;
 
 /** A new purchase invoice: supplier, date, product lines, paid amount and notes. */
 export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, onClose }: PurchaseSheetProps) {
@@ -70,14 +72,7 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
   const [errors, setErrors] = useState<PurchaseErrors>(NO_ERRORS);
   const [picking, setPicking] = useState(false);
 
-  const supplierField: FieldSpec = {
-    key: 'supplier_id',
-    label: 'المورد',
-    kind: FieldKind.select,
-    required: true,
-    icon: 'truck-delivery-outline',
-    options: options(suppliers, (row) => text(row.name)),
-  };
+  const supplierOptions = options(suppliers, (row) => text(row.name));
   const productOptions = options(products, productLabel);
 
   const changeLine = (key: number, change: (draft: ItemDraft) => ItemDraft) =>
@@ -113,16 +108,16 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
       paid_amount: paidAmount,
       notes,
     },
-    selects: { supplier_id: supplierId === null ? '' : String(supplierId) },
+    selects: {},
   };
-  const control = (field: FieldSpec, fieldValues: FormValues, fieldError: string | undefined, onText: (value: string) => void, onChoice?: (value: string) => void) => (
+  const control = (field: FieldSpec, fieldValues: FormValues, fieldError: string | undefined, onText: (value: string) => void) => (
     <FieldControl
       field={field}
       values={fieldValues}
       error={fieldError}
       busy={busy}
       onText={(_key, value) => onText(value)}
-      onChoice={(_key, value) => onChoice?.(value)}
+      onChoice={noChoice}
       onPickDate={() => setPicking(true)}
       onScan={noScan}
     />
@@ -136,7 +131,17 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
             <SheetHeader title={title} subtitle={subtitle} onClose={() => close()} dragHandlers={dragHandlers} testID="purchase-sheet" />
             <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled" testID="purchase-sheet-body">
               {error !== undefined ? <NoticeBanner message={error} type="error" testID="purchase-sheet-error" /> : null}
-              {control(supplierField, values, errors.supplier, () => undefined, (value) => setSupplierId(value === '' ? null : toInt(value)))}
+              <ChoiceField
+                label="المورد *"
+                options={supplierOptions}
+                chosen={supplierId === null ? '' : String(supplierId)}
+                placeholder={CHOOSE_PLACEHOLDER}
+                onChoose={(value) => setSupplierId(toInt(value))}
+                icon="truck-delivery-outline"
+                error={errors.supplier}
+                disabled={busy}
+                testID="form-field-supplier_id"
+              />
               {control(
                 { key: 'purchase_date', label: 'تاريخ الشراء', kind: FieldKind.date, required: true },
                 values,
@@ -149,7 +154,7 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                 const key = (name: string) => `line-${draft.key}-${name}`;
                 const lineValues: FormValues = {
                   texts: { [key('quantity')]: draft.quantity, [key('purchase')]: draft.purchasePrice, [key('sale')]: draft.salePrice },
-                  selects: { [key('product')]: draft.productId === null ? '' : String(draft.productId) },
+                  selects: {},
                 };
                 const number = (name: string, label: string, fieldError: string | undefined, onText: (value: string) => void) => (
                   <View style={styles.third}>{control({ key: key(name), label, kind: FieldKind.number }, lineValues, fieldError, onText)}</View>
@@ -158,15 +163,17 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                   <AppCard key={draft.key} contentPadding={12} testID={`purchase-line-${index + 1}`}>
                     <View style={styles.lineHead}>
                       <View style={styles.fill}>
-                        {control(
-                          { key: key('product'), label: `المنتج ${index + 1}`, kind: FieldKind.select, options: productOptions, icon: 'package-variant-closed' },
-                          lineValues,
-                          lineErrors.product,
-                          () => undefined,
-                          (value) => {
-                            if (value !== '') changeLine(draft.key, (old) => chooseProduct(old, toInt(value), products));
-                          },
-                        )}
+                        <ChoiceField
+                          label={`المنتج ${index + 1}`}
+                          options={productOptions}
+                          chosen={draft.productId === null ? '' : String(draft.productId)}
+                          placeholder={CHOOSE_PLACEHOLDER}
+                          onChoose={(value) => changeLine(draft.key, (old) => chooseProduct(old, toInt(value), products))}
+                          icon="package-variant-closed"
+                          error={lineErrors.product}
+                          disabled={busy}
+                          testID={`form-field-${key('product')}`}
+                        />
                       </View>
                       {drafts.length > 1 ? (
                         <IconButton

@@ -1,13 +1,23 @@
 import React from 'react';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SEED_PRODUCTS } from '../../../server/resources/products/seed';
-import { controlShop } from '../../test_support/shop_server';
 import { currentToast } from '../components/feedback';
-import { renderScreen, settle, withShop } from './purchases.test_support';
+import { renderScreen } from '../../test_support/render';
+import { controlShop } from '../../test_support/shop_server';
+import { signedInShop } from '../components/flow_list.test_support';
 import { PurchasesScreen } from './purchases_screen';
 
 // The default shop: three purchases, 750.00 and 780.00 of them still owed.
-const shop = withShop('default');
+const shop = signedInShop('purchases');
+const run = (sql: string, ...params: (string | number)[]) => shop.server.db.prepare(sql).run(...params);
+const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** Lets pending answers and redraws run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
 
 const CHARGER = SEED_PRODUCTS[8]; // cost 7.00, sells at 12.50, 40 in stock
 const CABLE = SEED_PRODUCTS[10]; // cost 1.80, sells at 4.50, 60 in stock
@@ -26,21 +36,21 @@ async function openSheet() {
 
 async function choose(fieldKey: string, optionText: string) {
   fireEvent.press(screen.getByTestId(`form-field-${fieldKey}`));
-  // The menu opens once it has measured its anchor, a few frames later, and may draw again meanwhile.
-  await waitFor(() => {
-    const entries = screen.getAllByTestId(new RegExp(`^form-field-${fieldKey}-option-\\d+$`));
-    const entry = entries.find((node) => within(node).queryByText(optionText) !== null);
-    if (!entry) throw new Error(`no entry "${optionText}" in ${fieldKey}`);
-    fireEvent.press(entry);
-  });
   await settle();
+  const entries = screen.getAllByTestId(new RegExp(`^form-field-${fieldKey}-option-\\d+$`));
+  const entry = entries.find((node) => within(node).queryByText(optionText) !== null);
+  if (!entry) throw new Error(`no entry "${optionText}" in ${fieldKey}`);
+  fireEvent.press(entry);
+  await settle();
+  expect(screen.getByTestId(`form-field-${fieldKey}-box`).props.value).toBe(optionText);
 }
 
 const type = (fieldKey: string, value: string) => fireEvent.changeText(screen.getByTestId(`form-field-${fieldKey}`), value);
 const valueOf = (fieldKey: string) => screen.getByTestId(`form-field-${fieldKey}`).props.value as string;
-const errorOf = (fieldKey: string) => screen.queryByTestId(`form-field-${fieldKey}-error`)?.props.children as string | undefined;
+const errorOf = (fieldKey: string) =>
+  (screen.queryByTestId(`form-field-${fieldKey}-error`) ?? screen.queryByTestId(`form-field-${fieldKey}-box-error`))?.props.children as string | undefined;
 const saveLabel = () => screen.getByTestId('purchase-sheet-save');
-const stock = (id: number) => shop.count('SELECT quantity AS n FROM products WHERE id = ?', id);
+const stock = (id: number) => count('SELECT quantity AS n FROM products WHERE id = ?', id);
 
 test('the list: what is owed as a warning, each card with its status, a tap shows the invoice', async () => {
   await openScreen();
@@ -78,7 +88,7 @@ test('one of the three lists failing fails the load: the error view, and no reco
 });
 
 test('no banner when nothing is owed', async () => {
-  shop.run('UPDATE purchases SET paid_cents = total_cents');
+  run('UPDATE purchases SET paid_cents = total_cents');
   await openScreen();
   expect(screen.queryByTestId('purchases-screen-due')).toBeNull();
   expect(screen.getByTestId('purchases-screen-row-3-status')).toHaveTextContent('مدفوعة');
@@ -116,7 +126,7 @@ test('the sheet checks each field with its own messages and sends nothing', asyn
   await settle();
   expect(errorOf('line-1-quantity')).toBe('غير صالح');
   expect(errorOf('paid_amount')).toBe('مطلوب');
-  expect(shop.count('SELECT COUNT(*) AS n FROM purchases')).toBe(3);
+  expect(count('SELECT COUNT(*) AS n FROM purchases')).toBe(3);
 });
 
 test('a product fills only empty prices; the total follows; two lines raise the stock of both', async () => {
@@ -184,5 +194,5 @@ test('a refusal of the server stays in the sheet with every value; a removed lin
   expect(valueOf('paid_amount')).toBe('100');
   expect(valueOf('line-1-purchase')).toBe('7');
   expect(saveLabel()).toBeEnabled();
-  expect(shop.count('SELECT COUNT(*) AS n FROM purchases')).toBe(3);
+  expect(count('SELECT COUNT(*) AS n FROM purchases')).toBe(3);
 });

@@ -1,10 +1,20 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentToast } from '../components/feedback';
-import { renderScreen, settle, withShop } from './purchases.test_support';
+import { renderScreen } from '../../test_support/render';
+import { signedInShop } from '../components/flow_list.test_support';
 import { SuppliersScreen } from './suppliers_screen';
 
-const shop = withShop('default');
+const shop = signedInShop('suppliers');
+const run = (sql: string, ...params: (string | number)[]) => shop.server.db.prepare(sql).run(...params);
+const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** Lets pending answers and redraws run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
 
 const titles = () => screen.queryAllByTestId(/^suppliers-screen-row-\d+-title$/).map((node) => node.props.children as string);
 
@@ -21,7 +31,7 @@ async function chooseAction(id: number, label: string) {
 
 test("the count line is the server's total, whatever the search hides", async () => {
   // More suppliers than the one page the screen reads.
-  for (let i = 1; i <= 101; i += 1) shop.run("INSERT INTO suppliers (name, created_at) VALUES (?, '2026-01-01')", `مورد تجريبي ${1000 + i}`);
+  for (let i = 1; i <= 101; i += 1) run("INSERT INTO suppliers (name, created_at) VALUES (?, '2026-01-01')", `مورد تجريبي ${1000 + i}`);
   await openScreen(100);
   expect(screen.getByTestId('suppliers-screen-count')).toHaveTextContent('104 مورد');
   fireEvent.changeText(screen.getByTestId('suppliers-screen-search'), '07714445566');
@@ -49,7 +59,7 @@ test('create checks the e-mail locally, then saves and reloads', async () => {
   fireEvent.press(screen.getByTestId('form-submit'));
   await settle();
   expect(screen.getByTestId('form-field-email-error')).toHaveTextContent('بريد إلكتروني غير صالح');
-  expect(shop.count('SELECT COUNT(*) AS n FROM suppliers')).toBe(3);
+  expect(count('SELECT COUNT(*) AS n FROM suppliers')).toBe(3);
 
   fireEvent.changeText(screen.getByTestId('form-field-email'), 'dijla@example.test');
   fireEvent.press(screen.getByTestId('form-submit'));
@@ -68,7 +78,7 @@ test('a supplier with purchases is refused with the server’s text and stays; o
   await chooseAction(3, 'حذف');
   fireEvent.press(screen.getByTestId('confirm-ok'));
   await waitFor(() => expect(titles()).not.toContain('مكتب الأمين لقطع الغيار'));
-  expect(shop.count('SELECT COUNT(*) AS n FROM suppliers')).toBe(2);
+  expect(count('SELECT COUNT(*) AS n FROM suppliers')).toBe(2);
 });
 
 test('edit starts from the supplier and saves the change', async () => {
