@@ -2,3 +2,4 @@ export type { ModuleNavigator, ModuleStackParams, PageRouteParams } from './navi
 export { moduleNavigation, navigatorOr, openModule, setModuleLookup } from './navigation';
 export type { PageName, PageParams, PageProps, PageResult, PageRoutes, PageTable } from './pages';
 export { PageRoute, mergePages, openPage } from './pages';
+export { shellLinking } from './linking';

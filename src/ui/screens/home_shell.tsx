@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Theme } from '@react-navigation/native';
-import { NavigationContainer, useIsFocused } from '@react-navigation/native';
+import { NavigationContainer, TabActions, TabRouter, createNavigatorFactory, useNavigationBuilder } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state';
@@ -14,7 +14,7 @@ import type { IconName, ThemeX } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
 import type { ModuleStackParams } from '../modules';
 import { moduleNavigation, modulePages, modules } from '../modules';
-import { PageRoute } from '../navigation';
+import { PageRoute, shellLinking } from '../navigation';
 import { DashboardScreen } from './dashboard_screen';
 import { MoreScreen } from './more_screen';
 
@@ -87,7 +87,7 @@ export function HomeShell() {
   const theme = useMemo(() => navigationTheme(x), [x]);
   return (
     <View style={styles.fill} testID="home-shell">
-      <NavigationContainer ref={moduleNavigation} theme={theme} direction="rtl" documentTitle={{ enabled: false }}>
+      <NavigationContainer ref={moduleNavigation} theme={theme} direction="rtl" documentTitle={{ enabled: false }} linking={shellLinking}>
         <Stack.Navigator
           initialRouteName="shell"
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: x.colors.background } }}
@@ -112,47 +112,89 @@ function ModuleRoute({ route }: NativeStackScreenProps<ModuleStackParams, 'modul
   );
 }
 
-function ShellTabs() {
+type ShellTabParams = { [key in (typeof HOME_TABS)[number]['key']]: undefined };
+
+interface ShellTabsProps {
+  children: React.ReactNode;
+  initialRouteName?: string;
+}
+
+/**
+ * The five tabs as a navigator on the tab router: its history makes back on a later tab (the
+ * Android button, the browser's Back) return to the first tab, and on the web each tab has its
+ * address. Each tab is built when first selected and kept; switching only shows and hides them.
+ */
+function ShellTabsNavigator({ children, initialRouteName }: ShellTabsProps) {
   const { colors } = useThemeX();
-  const [selected, setSelected] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const focused = useIsFocused();
-
-  const select = useCallback<SelectTab>((index) => {
-    if (!Number.isInteger(index) || index < 0 || index >= HOME_TABS.length) return;
-    setSelected(index);
-    setVisited((old) => (old.has(index) ? old : new Set(old).add(index)));
-  }, []);
-
-  // Back on a later tab returns to the first one. Only while the tabs are on top: an opened module
-  // takes the back press itself, and on the first tab back leaves the app as usual.
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder(TabRouter, {
+    children,
+    initialRouteName,
+    backBehavior: 'initialRoute',
+  });
+  const selected = state.index;
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   useEffect(() => {
-    if (selected === 0 || !focused) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      select(0);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [selected, focused, select]);
+    setVisited((old) => (old.has(selected) ? old : new Set(old).add(selected)));
+  }, [selected]);
 
-  // Built once per tab; switching tabs only shows and hides them.
-  const contents = useMemo(() => HOME_TABS.map((_, index) => tabContent(index, select)), [select]);
+  // Stable, so the tabs' screens are never handed a new function on a switch.
+  const current = useRef(state);
+  useEffect(() => {
+    current.current = state;
+  }, [state]);
+  const select = useCallback<SelectTab>(
+    (index) => {
+      const now = current.current;
+      const route = now.routes[index];
+      if (!Number.isInteger(index) || !route) return;
+      if (index !== now.index) navigation.dispatch({ ...TabActions.jumpTo(route.name), target: now.key });
+    },
+    [navigation],
+  );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <View style={styles.fill}>
-        {HOME_TABS.map((tab, index) => (
-          <View
-            key={tab.key}
-            style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-            testID={`tab-body-${tab.key}`}
-          >
-            {visited.has(index) ? contents[index] : null}
+    <NavigationContent>
+      <SelectTabContext.Provider value={select}>
+        <View style={[styles.fill, { backgroundColor: colors.background }]}>
+          <View style={styles.fill}>
+            {state.routes.map((route, index) => (
+              <View
+                key={route.key}
+                style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+                testID={`tab-body-${route.name}`}
+              >
+                {visited.has(index) || index === selected ? descriptors[route.key]?.render() : null}
+              </View>
+            ))}
           </View>
-        ))}
-      </View>
-      <BottomBar selected={selected} onSelect={select} />
-    </View>
+          <BottomBar selected={selected} onSelect={select} />
+        </View>
+      </SelectTabContext.Provider>
+    </NavigationContent>
+  );
+}
+
+const SelectTabContext = React.createContext<SelectTab>(() => undefined);
+const ShellTab = createNavigatorFactory(ShellTabsNavigator)() as {
+  Navigator: React.ComponentType<ShellTabsProps>;
+  Screen: React.ComponentType<{ name: keyof ShellTabParams; children: () => ReactElement | null }>;
+};
+
+function TabScreen({ index }: { index: number }) {
+  const select = React.useContext(SelectTabContext);
+  // Built once per tab; the tab selection never rebuilds a tab's screen.
+  return useMemo(() => tabContent(index, select), [index, select]);
+}
+
+function ShellTabs() {
+  return (
+    <ShellTab.Navigator initialRouteName="home">
+      {HOME_TABS.map((tab, index) => (
+        <ShellTab.Screen key={tab.key} name={tab.key as keyof ShellTabParams}>
+          {() => <TabScreen index={index} />}
+        </ShellTab.Screen>
+      ))}
+    </ShellTab.Navigator>
   );
 }
 
