@@ -23,11 +23,15 @@ async function openModule(page: Page, key: 'support' | 'backups'): Promise<void>
   await expect(page.getByTestId(key)).toBeVisible();
 }
 
-async function posAvailable(page: Page, productId: number): Promise<string> {
+/** What the point of sale shows as available of product 1, found by its name. */
+async function posAvailable(page: Page): Promise<string> {
   await page.getByTestId('tab-pos').click();
-  const shown = page.getByTestId(`pos-product-${productId}-available`);
+  await page.getByTestId('pos-search').fill('نوفا A15');
+  const shown = page.getByTestId('pos-product-1-available');
   await expect(shown).toBeVisible();
-  return shown.innerText();
+  const value = await shown.innerText();
+  await page.getByTestId('pos-search-clear').click();
+  return value;
 }
 
 test('a message posted in a thread, and the team answer appears within one refresh period', async ({ page }) => {
@@ -57,7 +61,7 @@ test('a message posted in a thread, and the team answer appears within one refre
 
 test('a backup restored with the password brings the stock back, on the server and in the point-of-sale copy', async ({ page }) => {
   await start(page);
-  const seeded = await posAvailable(page, 1);
+  const seeded = await posAvailable(page);
 
   await openModule(page, 'backups');
   await expect(page.getByTestId('backups-stat-count-value')).toHaveText('2');
@@ -71,7 +75,7 @@ test('a backup restored with the password brings the stock back, on the server a
   await page.getByTestId('sync-now').click();
   await expect(page.getByTestId('sync-notice')).toContainText('اكتملت المزامنة');
   await page.getByTestId('sync-screen-back').click();
-  expect(await posAvailable(page, 1)).toContain('77');
+  expect(await posAvailable(page)).toContain('77');
 
   await openModule(page, 'backups');
   await page.getByTestId('backups-card-3-more').click();
@@ -93,7 +97,7 @@ test('a backup restored with the password brings the stock back, on the server a
   await page.getByTestId('backups-back').click();
 
   // The restore cleared the phone's catalogue and the sync after it fetched the restored one.
-  await expect.poll(() => posAvailable(page, 1)).toBe(seeded);
+  await expect.poll(() => posAvailable(page)).toBe(seeded);
 });
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
