@@ -9,6 +9,7 @@ import { IconBadge } from './components';
 import type { PageTable } from './navigation';
 import { mergePages, openModule, setModuleLookup } from './navigation';
 import { invoicePages } from './screens/invoice_detail_screen';
+import { ReportsScreen } from './screens/reports_screen';
 import { AttendanceScreen } from './screens/attendance_screen';
 import { CardRechargesScreen } from './screens/card_recharges_screen';
 import { ExpensesScreen } from './screens/expenses_screen';
@@ -95,7 +96,7 @@ export const moduleGroups: readonly ModuleGroup[] = [
       moduleDef({ key: 'attendance', title: 'الحضور', subtitle: 'الدوام اليومي', icon: 'fingerprint', color: '#16A34A', builder: () => <AttendanceScreen /> }),
       moduleDef({ key: 'users', title: 'الموظفون', subtitle: 'الحسابات والصلاحيات', icon: 'account-group-outline', color: '#475569', builder: () => <UsersScreen /> }),
       moduleDef({ key: 'payrolls', title: 'الرواتب', subtitle: 'مسيرات شهرية', icon: 'cash-multiple', color: '#65A30D', builder: () => <PayrollsScreen /> }),
-      moduleDef({ key: 'reports', title: 'التقارير', subtitle: 'المؤشرات والعملات', icon: 'chart-box-outline', color: '#E11D48' }),
+      moduleDef({ key: 'reports', title: 'التقارير', subtitle: 'المؤشرات والعملات', icon: 'chart-box-outline', color: '#E11D48', builder: () => <ReportsScreen /> }),
     ],
   },
   {
