@@ -7,6 +7,7 @@ import type { HttpResponse } from './http';
 import { decodeResponse, isTransportFailure, networkErrorText, serverMessage } from './http';
 import type { Account, OperationRow, ProductRow, RowStatus, SaleRow } from './local_db';
 import { LocalDb, utcNow } from './local_db';
+import { runExclusive } from './sql/tab_exclusive';
 import type { JsonMap } from './models';
 import { isJsonMap, rowsOf } from './models';
 import type { PosSyncPort } from './pos_port';
@@ -353,7 +354,8 @@ export class PosService implements PosSyncPort {
   /** One run at a time: a caller during a run gets that run's result or error. */
   sync(): Promise<SyncResult> {
     if (this._inFlight) return this._inFlight;
-    const run = this._sync().finally(() => {
+    // Across tabs too: each run reads the pending sales after the last one has marked its own.
+    const run = runExclusive('nuvaro-sync', () => this._sync()).finally(() => {
       if (this._inFlight === run) this._inFlight = undefined;
     });
     this._inFlight = run;
