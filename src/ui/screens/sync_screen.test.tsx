@@ -125,13 +125,13 @@ describe('what the page lists', () => {
     expect(listed('operation')).toEqual([queue.pendingWrite, queue.refusedWrite]);
 
     const refused = `sync-operation-${queue.refusedWrite}`;
-    expect(cardText(refused, 'title')).toBe('تعديل · expenses/9999');
+    expect(cardText(refused, 'title')).toBe('تعديل مصروف #9999');
     expect(cardText(refused, 'subtitle').split('\n')[1]).toBe(MISSING_EXPENSE);
     expect(cardText(refused, 'status')).toBe('يحتاج مراجعة');
     expect(screen.getByTestId(`${refused}-more`)).toBeVisible();
 
     const pending = `sync-operation-${queue.pendingWrite}`;
-    expect(cardText(pending, 'title')).toBe('إضافة · expenses');
+    expect(cardText(pending, 'title')).toBe('إضافة مصروف');
     expect(cardText(pending, 'subtitle')).not.toContain('\n');
     expect(cardText(pending, 'status')).toBe('بانتظار الاتصال');
     expect(shown(`${pending}-more`)).toBe(false);
@@ -173,10 +173,20 @@ test('with nothing queued both sections show their empty states', async () => {
 });
 
 test.each([
-  ['POST', '/api/v1/expenses', 'إضافة · expenses'],
-  ['PUT', '/api/v1/products/7', 'تعديل · products/7'],
-  ['DELETE', '/api/v1/expenses/3', 'حذف · expenses/3'],
+  ['POST', '/api/v1/expenses', 'إضافة مصروف'],
+  ['PUT', '/api/v1/products/7', 'تعديل منتج #7'],
+  ['DELETE', '/api/v1/expenses/3', 'حذف مصروف #3'],
+  ['PUT', '/api/v1/invoices/6/paid-amount', 'تحصيل فاتورة #6'],
+  ['PUT', '/api/v1/invoices/6/notes', 'ملاحظات فاتورة #6'],
+  ['POST', '/api/v1/invoices/6/installments/2/paid', 'سداد القسط 2 من فاتورة #6'],
+  ['DELETE', '/api/v1/repairs/4/parts/9', 'حذف قطعة من طلب الصيانة #4'],
+  ['PUT', '/api/v1/desktop/repair-categories/5', 'تعديل فئة صيانة #5'],
+  ['POST', '/api/v1/attendance/check-in', 'تسجيل حضور'],
+  // A method or shape the table does not know keeps the raw path.
   ['PATCH', '/api/v1/users/2', 'PATCH · users/2'],
+  ['POST', '/api/v1/products/7', 'إضافة · products/7'],
+  ['DELETE', '/api/v1/invoices/6/paid-amount', 'حذف · invoices/6/paid-amount'],
+  ['PUT', '/api/v1/widgets/1', 'تعديل · widgets/1'],
   // Only the first occurrence goes.
   ['PUT', '/api/v1/notes/api/v1/x', 'تعديل · notes/api/v1/x'],
 ])('a queued %s to %s is titled %j', (method, path, title) => {

@@ -22,6 +22,7 @@ import {
   queuedSubtitle,
   saleCardProps,
 } from './local_sales_screen';
+import { queuedWriteTitle } from './sync_titles';
 
 export const SYNC_TITLE = 'المزامنة';
 export const SYNC_NOW_LABEL = 'مزامنة الآن';
@@ -37,12 +38,9 @@ export const DISCARD_OPERATION_TITLE = 'حذف العملية محلياً؟';
 export const DISCARD_OPERATION_MESSAGE = 'سيُحذف هذا التغيير من هذا الجهاز فقط ولن يُرسل للخادم.';
 export const OPERATION_DISCARDED = 'تم حذف العملية المتعارضة.';
 
-const METHOD_LABELS: Readonly<Record<string, string>> = { POST: 'إضافة', PUT: 'تعديل', DELETE: 'حذف' };
-
-/** "تعديل · products/7": what the queued write does, to which record. */
+/** "تحصيل فاتورة #6": what the queued write does, to which record (the raw path only when unknown). */
 export function operationTitle(operation: Pick<LocalApiOperation, 'method' | 'path'>): string {
-  const label = Object.prototype.hasOwnProperty.call(METHOD_LABELS, operation.method) ? METHOD_LABELS[operation.method] : operation.method;
-  return `${label} · ${operation.path.replace('/api/v1/', '')}`;
+  return queuedWriteTitle(operation);
 }
 
 /** Conflicts left after a run. */
