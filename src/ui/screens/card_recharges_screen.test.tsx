@@ -145,3 +145,16 @@ test('a failed reload shows the error view and turns the add button off until a 
   await eventually(() => expect(screen.getByTestId('recharges-type-1')).toBeTruthy());
   expect(screen.getByTestId('recharges-types-add')).toBeEnabled();
 });
+
+test('the count line is the server\'s total, beyond the 100 operations listed', async () => {
+  const copy = shop.server.db.prepare(
+    `INSERT INTO card_recharges (card_type_id, operated_at, input_amount_cents, input_currency, units_per_usd, amount_cents, commission_cents,
+       payment_type, paid, customer_phone, reference_number, notes, status, user_name, created_at, updated_at)
+     SELECT card_type_id, operated_at, input_amount_cents, input_currency, units_per_usd, amount_cents, commission_cents,
+       payment_type, paid, customer_phone, reference_number, notes, status, user_name, created_at, updated_at FROM card_recharges WHERE id = 4`,
+  );
+  for (let i = 0; i < 120; i += 1) copy.run();
+  renderScreen(<CardRechargesScreen />);
+  await eventually(() => expect(textOf('recharges-count')).toBe('126 عملية'));
+  expect(cards()).toHaveLength(100);
+});
