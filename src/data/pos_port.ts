@@ -5,6 +5,9 @@ export interface SyncOutcome {
   readonly productCount: number;
   readonly salesConflicted: number;
   readonly operationsConflicted: number;
+  /** False when the account may not read the catalogue or upload sales (the run was refused). */
+  readonly productsAllowed?: boolean;
+  readonly salesAllowed?: boolean;
 }
 
 /** What AppState needs of the point-of-sale service: one shared sync run and the unsynced count. */

@@ -35,6 +35,7 @@ import {
   scanAdded,
   scanNotFound,
   updatedToast,
+  NO_POS_RIGHTS,
 } from './pos_texts';
 
 // The point-of-sale screen's state and what it does: the cached catalogue, the cart, the
@@ -107,8 +108,10 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
         // The cart keeps lines of vanished products: they still count, at price 0, until the next read.
         setProducts(fresh);
         const conflicted = result.salesConflicted + result.operationsConflicted;
-        setNotice(background ? undefined : { message: result.summary, type: conflicted === 0 ? 'success' : 'warning' });
-        if (!background) showToast(updatedToast(result.productCount));
+        // A run the account has no rights for is a refusal, not a completed sync.
+        const refused = result.productsAllowed === false || result.salesAllowed === false;
+        setNotice(background ? undefined : { message: result.summary, type: conflicted === 0 && !refused ? 'success' : 'warning' });
+        if (!background) showToast(refused ? NO_POS_RIGHTS : updatedToast(result.productCount), { type: refused ? 'warning' : 'success' });
       } catch (error) {
         if (isShown()) setNotice({ message: SYNC_FAILED_PREFIX + errorText(error), type: 'warning' });
       } finally {

@@ -25,6 +25,7 @@ export const NO_SKU = 'بدون رمز';
 
 export const countLine = (count: number) => `${count} منتج · الكميات من آخر مزامنة`;
 export const updatedToast = (count: number) => `تم تحديث ${count} منتج.`;
+export const NO_POS_RIGHTS = 'لا تتوفر صلاحية كافية لمزامنة نقطة البيع.';
 export const addedToast = (name: string) => `أُضيف ${name} إلى الفاتورة.`;
 export const scanNotFound = (code: string) => `لم نعثر على منتج بالرمز ${code}. تحقق من الرمز أو أضف المنتج أولاً.`;
 export const scanAdded = (name: string, count: number) => `أُضيف ${name} (${count} في الفاتورة)`;
