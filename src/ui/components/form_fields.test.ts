@@ -6,6 +6,9 @@ import {
   initialValues,
   labelOf,
   layoutRows,
+  parseDecimal,
+  parseTypedNumber,
+  parseWhole,
   maxLengthOf,
   rawValues,
   selectEntries,
@@ -245,4 +248,23 @@ test.each<[number, string]>([
   [250, '250.0'],
 ])('minimum %d reads %s', (min, text) => {
   expect(decimalText(min)).toBe(text);
+});
+
+describe('numbers typed with Arabic-Indic or Persian digits', () => {
+  test.each([
+    ['number', '١٢٣', '123'],
+    ['number', '١٢٫٥', '12.5'],
+    ['number', '۱٬۲۵۰', '1250'],
+    ['integer', '٤٢', '42'],
+    ['integer', '۷abc', '7'],
+  ] as const)('a %s field keeps %s as %s', (kind, typed, kept) => {
+    expect(typedCharacters(typed, kind)).toBe(kept);
+  });
+
+  test('they parse as the same numbers', () => {
+    expect(parseTypedNumber('١٢٫٥')).toBe(12.5);
+    expect(parseTypedNumber('١٢,٥')).toBe(12.5);
+    expect(parseWhole('٣٠')).toBe(30);
+    expect(parseDecimal('١٬٠٠٠')).toBe(1000);
+  });
 });

@@ -1,3 +1,4 @@
+import { westernDigits } from '../../core/digits';
 import type { IconName } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 
@@ -97,7 +98,7 @@ const WHOLE = /^[+-]?\d+$/;
 
 /** A decimal number written with digits (no NaN, no Infinity); nothing when it does not parse. */
 export function parseDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
+  const trimmed = westernDigits(text).trim();
   if (!DECIMAL.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
@@ -110,7 +111,7 @@ export function parseTypedNumber(text: string): number | undefined {
 
 /** A whole number; nothing when the text is anything else (7.5 included). */
 export function parseWhole(text: string): number | undefined {
-  const trimmed = text.trim();
+  const trimmed = westernDigits(text).trim();
   if (!WHOLE.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : undefined;
@@ -142,8 +143,8 @@ export function decimalText(value: number): string {
 
 /** Keeps only what a number or integer field accepts as typed characters. */
 export function typedCharacters(text: string, kind: FieldKind): string {
-  if (kind === FieldKind.number) return text.replace(/[^0-9.,]/g, '');
-  if (kind === FieldKind.integer) return text.replace(/[^0-9]/g, '');
+  if (kind === FieldKind.number) return westernDigits(text).replace(/[^0-9.,]/g, '');
+  if (kind === FieldKind.integer) return westernDigits(text).replace(/[^0-9]/g, '');
   return text;
 }
 

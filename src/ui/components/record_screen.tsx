@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ValueNotifier } from '../../core/observable';
+import { searchKey } from '../../core/digits';
 import { text } from '../../core/format';
 import type { IconName } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
@@ -69,15 +70,9 @@ export interface RecordDelete {
 
 /** The rows whose searchable fields, joined by spaces, contain the trimmed lower-cased search text. */
 export function filterRows(rows: readonly JsonMap[], fields: readonly string[], search: string): JsonMap[] {
-  const needle = search.trim().toLowerCase();
+  const needle = searchKey(search);
   if (needle === '') return [...rows];
-  return rows.filter((row) =>
-    fields
-      .map((field) => text(row[field], ''))
-      .join(' ')
-      .toLowerCase()
-      .includes(needle),
-  );
+  return rows.filter((row) => searchKey(fields.map((field) => text(row[field], '')).join(' ')).includes(needle));
 }
 
 /** The rows of a loaded value: an ApiPage's rows, or the objects of a bare list. */

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { westernDigits } from '../../core/digits';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatMoney, isoDate } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
@@ -101,7 +102,7 @@ export function buildSaleRequest(form: CheckoutForm, cart: Cart, products: Reado
   const debt = form.saleType === 'debt';
   return {
     customer_name: form.name.trim(),
-    customer_phone: form.phone.trim(),
+    customer_phone: westernDigits(form.phone).trim(),
     sale_type: form.saleType,
     debt_due_date: debt && form.dueDate ? isoDate(form.dueDate) : null,
     paid_amount: debt ? (readAmount(form.paidNow) ?? 0) : 0,

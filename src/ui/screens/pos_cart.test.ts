@@ -121,6 +121,7 @@ describe('search and categories', () => {
     product(2, 1, { name: 'سماعة', sku: 'zz-abc-9', category: 'إكسسوارات' }),
     product(3, 1, { name: 'هاتف', sku: null, category: 'هواتف' }),
     product(4, 1, { name: 'كابل', sku: 'AB-C', category: null }),
+    product(5, 1, { name: 'فولد 128 جيجا', sku: 'F-٥١٢', category: 'هواتف' }),
   ];
   const ids = (list: readonly PosProduct[]) => list.map((p) => p.id);
 
@@ -130,8 +131,11 @@ describe('search and categories', () => {
     ['the SKU is searched after the name', 'zz-', '', [2]],
     ['a product without SKU matches by name', 'هاتف', '', [3]],
     ['name and SKU are one text', 'سماعة zz', '', [2]],
-    ['an empty query keeps all, in cache order', '', '', [1, 2, 3, 4]],
-    ['a category alone', '', 'هواتف', [3]],
+    ['an empty query keeps all, in cache order', '', '', [1, 2, 3, 4, 5]],
+    ['Arabic-Indic digits find Western ones', '١٢٨', '', [5]],
+    ['Persian digits find Western ones', '۱۲۸', '', [5]],
+    ['Western digits find Arabic-Indic ones', '512', '', [5]],
+    ['a category alone', '', 'هواتف', [3, 5]],
     ['a category and a query together', 'abc', 'إكسسوارات', [1, 2]],
     ['a query outside the category', 'كابل', 'هواتف', []],
   ])('%s', (_name, query, category, expected) => {
@@ -159,6 +163,7 @@ describe('finding a product by code', () => {
   test.each([
     ['spaces and upper case find the lower-case SKU, first in cache order', '  ABC-12 ', 2],
     ['an EAN-13 code', '6281000000010', 4],
+    ['an EAN-13 code typed in Arabic-Indic digits', '٦٢٨١٠٠٠٠٠٠٠١٠', 4],
     ['a part of an SKU is not a match', 'abc', undefined],
     ['an empty code matches nothing, not a product without SKU', '   ', undefined],
   ])('%s', (_name, code, expected) => {

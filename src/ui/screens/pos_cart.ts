@@ -1,5 +1,6 @@
 // The point-of-sale cart and catalogue filtering as plain functions over immutable values, so the
 // screen, the checkout sheet and the benchmark share one set of rules.
+import { searchKey } from '../../core/digits';
 import type { PosProduct } from '../../data/pos_service';
 
 /** Product id to quantity (at least 1), in the order each product was first added. */
@@ -108,7 +109,7 @@ const searchTexts = new WeakMap<readonly PosProduct[], string[]>();
 function searchTextsOf(products: readonly PosProduct[]): string[] {
   let texts = searchTexts.get(products);
   if (!texts) {
-    texts = products.map((product) => `${product.name} ${product.sku ?? ''}`.toLowerCase());
+    texts = products.map((product) => searchKey(`${product.name} ${product.sku ?? ''}`));
     searchTexts.set(products, texts);
   }
   return texts;
@@ -119,7 +120,7 @@ function searchTextsOf(products: readonly PosProduct[]): string[] {
  * trimmed, lower-cased query found in the lower-cased "{name} {sku}".
  */
 export function visibleProducts(products: readonly PosProduct[], query: string, category: string): readonly PosProduct[] {
-  const needle = query.trim().toLowerCase();
+  const needle = searchKey(query);
   if (needle === '' && category === '') return products;
   const texts = needle === '' ? undefined : searchTextsOf(products);
   const visible: PosProduct[] = [];
@@ -134,7 +135,7 @@ export function visibleProducts(products: readonly PosProduct[], query: string, 
 
 /** The first product, in cache order, whose trimmed lower-cased SKU equals the trimmed lower-cased code. */
 export function bySku(products: readonly PosProduct[], code: string): PosProduct | undefined {
-  const wanted = code.trim().toLowerCase();
+  const wanted = searchKey(code);
   if (wanted === '') return undefined;
-  return products.find((product) => product.sku !== null && product.sku.trim().toLowerCase() === wanted);
+  return products.find((product) => product.sku !== null && searchKey(product.sku) === wanted);
 }
