@@ -138,6 +138,17 @@ test('a category added on its tab is offered at once by the job form on the othe
   expect(sheet.options('repair_category_id')).toContain('أزرار ومفاتيح');
 });
 
+test('with more than 50 jobs on the server only the first page of 50 is listed', async () => {
+  const insert = shop.server.db.prepare(
+    `INSERT INTO repairs (repair_number, customer_name, customer_phone, device_type, status, created_at, updated_at)
+     VALUES (?, 'زبون تجريبي', '07700000000', 'هاتف', 'inspection', ?, ?)`,
+  );
+  for (let i = 0; i < 60; i += 1) insert.run(`BULK-${i}`, '2026-01-01T10:00:00Z', '2026-01-01T10:00:00Z');
+  renderScreen(<RepairsScreen />);
+  await eventually(() => expect(shownJobs()).toHaveLength(50));
+  expect(shownJobs().slice(0, 4)).toEqual([3, 2, 1, 4]);
+});
+
 describe('the parts page', () => {
   async function openParts(repairId: number, sheet?: SheetStandIn) {
     renderScreen(<RepairPartsScreen repairId={repairId} number={`RP-0000${repairId}`} openForm={sheet?.open} />);
