@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { RunningServer } from '../../server/app';
 import { startServer } from '../../server/app';
 import { SESSION_ENDED_TEXT } from './api_client';
@@ -92,7 +93,7 @@ describe('downloadCsv', () => {
 });
 
 describe('the shop name of the PDF', () => {
-  const cases: [string, (res: import('node:http').ServerResponse) => void, string][] = [
+  const cases: [string, (res: ServerResponse) => void, string][] = [
     ['the trimmed site name', (res) => sendJson(res, 200, { site_name: '  متجر الرافدين  ' }), 'متجر الرافدين'],
     ['a site name of spaces gives the product name', (res) => sendJson(res, 200, { site_name: '   ' }), 'نوفارو'],
     ['an answer that is not a map', (res) => sendJson(res, 200, ['متجر']), 'نوفارو'],

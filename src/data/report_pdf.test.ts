@@ -56,7 +56,6 @@ afterEach(() => setPdfAssetLoader(undefined));
 
 const layOut = (data: JsonMap, shop = 'متجر نوفارو'): LayoutResult => layoutPdfDocument(reportPdfBlocks(data, shop), fonts, { footer: reportPdfFooter });
 const pageTexts = (result: LayoutResult, page: number) => textOps(result.pages[page]).map((op) => op.text.trim());
-const all = (result: LayoutResult) => result.pages.flatMap((page) => textOps(page));
 
 /** The body cells of the column under `header`, over every page, top to bottom. */
 function column(result: LayoutResult, header: string): string[] {
