@@ -36,6 +36,18 @@ describe('products', () => {
     await server.request('POST', '/__test/reset', { body: { scenario: 'default', keep_sessions: true } });
   });
 
+  test('available_only leaves out what is not on the shelf, and only then', async () => {
+    const all = await server.request('GET', '/api/v1/products?per_page=100', { token: manager });
+    const rows = field(all.body, 'data') as Record<string, unknown>[];
+    const empty = rows.filter((row) => row.quantity === 0);
+    assert.ok(empty.length > 0, 'the default seed has a product with no stock');
+    const shelf = await server.request('GET', '/api/v1/products?available_only=1&per_page=100', { token: manager });
+    assert.equal(shelf.status, 200);
+    const shelfRows = field(shelf.body, 'data') as Record<string, unknown>[];
+    assert.equal(field(shelf.body, 'meta', 'total'), rows.length - empty.length);
+    assert.ok(shelfRows.every((row) => Number(row.quantity) > 0));
+  });
+
   test('the list carries every field the app reads, with the category and subcategory names', async () => {
     const answer = await server.request('GET', '/api/v1/products?per_page=100', { token: cashier });
     assert.equal(answer.status, 200);

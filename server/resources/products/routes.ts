@@ -120,6 +120,12 @@ function isForeignKeyFailure(error: unknown): boolean {
   return error instanceof Error && 'code' in error && (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
+function availableOnly(request: { query: unknown }): boolean {
+  const query = request.query as Record<string, unknown> | undefined;
+  const value = query?.available_only;
+  return value === '1' || value === 'true';
+}
+
 export const PRODUCT_ROUTES: RouteDef[] = [
   {
     method: 'GET',
@@ -129,6 +135,8 @@ export const PRODUCT_ROUTES: RouteDef[] = [
       body: pagedQuery(db, request, {
         from: PRODUCT_FROM,
         select: PRODUCT_COLUMNS,
+        // The repair parts page asks only for what is on the shelf.
+        where: availableOnly(request) ? ['p.quantity > 0'] : [],
         search: ['p.name', 'p.sku', 'c.name', 's.name'],
         orderBy: 'p.id DESC',
         defaultPerPage: 50,
