@@ -26,7 +26,31 @@ function instalmentStatus(row: JsonMap): string {
   return text(label !== null && label !== undefined ? label : row.status);
 }
 
-function header(invoice: JsonMap): Block {
+/** What a document drawn with the invoice's layout changes: its heading, its number and a band under the header. */
+export interface InvoicePdfVariant {
+  /** The line under the shop's name; default "فاتورة مبيعات". */
+  kindLabel?: string;
+  /** The number box's caption; default "رقم الفاتورة". */
+  numberLabel?: string;
+  /** The number shown; default the invoice's own. */
+  number?: string;
+  /** A warning band under the header, e.g. for a document that is not a final invoice. */
+  band?: string;
+}
+
+const BAND_COLORS = { background: '#FFF4E0', text: '#9A5B00' } as const;
+
+function band(message: string): Block {
+  return {
+    kind: 'box',
+    background: BAND_COLORS.background,
+    radius: PDF_RADIUS,
+    padding: { left: 12, right: 12, top: 8, bottom: 8 },
+    child: paragraph(pdfText(message), { size: 12, weight: 'bold', color: BAND_COLORS.text }, { align: 'center' }),
+  };
+}
+
+function header(invoice: JsonMap, variant: InvoicePdfVariant): Block {
   return {
     kind: 'row',
     vAlign: 'center',
@@ -38,7 +62,7 @@ function header(invoice: JsonMap): Block {
         align: 'right',
         children: [
           paragraph('نوفارو', { size: 20, weight: 'bold', color: PDF_COLORS.title }),
-          paragraph('فاتورة مبيعات', { size: 11, color: PDF_COLORS.secondary }),
+          paragraph(pdfText(variant.kindLabel ?? 'فاتورة مبيعات'), { size: 11, color: PDF_COLORS.secondary }),
         ],
       },
       {
@@ -52,8 +76,8 @@ function header(invoice: JsonMap): Block {
           width: 'auto',
           align: 'center',
           children: [
-            paragraph('رقم الفاتورة', { size: 9, color: PDF_COLORS.secondary }),
-            value(invoiceNumberText(invoice), { size: 13, weight: 'bold', color: PDF_COLORS.accent }),
+            paragraph(pdfText(variant.numberLabel ?? 'رقم الفاتورة'), { size: 9, color: PDF_COLORS.secondary }),
+            value(variant.number ?? invoiceNumberText(invoice), { size: 13, weight: 'bold', color: PDF_COLORS.accent }),
           ],
         },
       },
@@ -138,7 +162,7 @@ function closing(invoice: JsonMap): Block[] {
 }
 
 /** The invoice's page content, from the header down to the closing line. */
-export function invoicePdfBlocks(invoice: JsonMap): Block[] {
+export function invoicePdfBlocks(invoice: JsonMap, variant: InvoicePdfVariant = {}): Block[] {
   const items = rowsOf(invoice.items).map((item, index) => [
     String(index + 1),
     text(item.product_name, 'منتج'),
@@ -147,7 +171,8 @@ export function invoicePdfBlocks(invoice: JsonMap): Block[] {
     formatMoney(toDouble(item.subtotal)),
   ]);
   const blocks: Block[] = [
-    header(invoice),
+    header(invoice, variant),
+    ...(variant.band ? [{ kind: 'spacer', height: 14 } as const, band(variant.band)] : []),
     { kind: 'spacer', height: 20 },
     customer(invoice),
     { kind: 'spacer', height: 16 },

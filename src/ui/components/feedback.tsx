@@ -25,15 +25,24 @@ export const TOAST_MS: Readonly<Record<NoticeType, number>> = {
   error: 5000,
 };
 
+const TOAST_WITH_ACTION_MS = 8000;
+
 const TOAST_BACKGROUND = { light: '#101B32', dark: '#1E2A45' } as const;
 
 /** Answers whether the screen that started a flow is still shown (see `useIsShown`). */
 export type ShownCheck = () => boolean;
 
+/** A button on a toast; pressing it runs `onPress` and hides the toast. */
+export interface ToastAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface ToastState {
   readonly id: number;
   readonly message: string;
   readonly type: NoticeType;
+  readonly action?: ToastAction;
 }
 
 interface DialogRequest {
@@ -83,11 +92,12 @@ class FeedbackStore extends Notifier {
     };
   }
 
-  showToast(message: string, type: NoticeType): void {
+  showToast(message: string, type: NoticeType, action?: ToastAction): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
-    const toast: ToastState = { id: this._nextId++, message, type };
+    const toast: ToastState = { id: this._nextId++, message, type, action };
     this.toast = toast;
-    this._timer = setTimeout(() => this.hideToast(toast.id), TOAST_MS[type]);
+    // A toast with a button stays long enough to reach it.
+    this._timer = setTimeout(() => this.hideToast(toast.id), action ? TOAST_WITH_ACTION_MS : TOAST_MS[type]);
     this.notify();
   }
 
@@ -142,13 +152,14 @@ export function currentToast(): ToastState | undefined {
 
 export interface ToastOptions {
   type?: NoticeType;
+  action?: ToastAction;
 }
 
 /** A short floating message; a new one replaces the one shown. Without a mounted host it does nothing. */
-export function showToast(message: string, { type = 'success' }: ToastOptions = {}): void {
+export function showToast(message: string, { type = 'success', action }: ToastOptions = {}): void {
   if (!store.hasHost) return;
   if (type === 'error') void haptics.mediumImpact();
-  store.showToast(message, type);
+  store.showToast(message, type, action);
 }
 
 export interface ConfirmOptions {
@@ -291,6 +302,21 @@ function Toast({ toast, clearance }: { toast: ToastState; clearance: number }) {
       <Text style={[styles.toastText, look.text]} testID="toast-message">
         {toast.message}
       </Text>
+      {toast.action ? (
+        <Button
+          mode="text"
+          compact
+          textColor={strong}
+          labelStyle={styles.toastAction}
+          onPress={() => {
+            store.hideToast(toast.id);
+            toast.action?.onPress();
+          }}
+          testID="toast-action"
+        >
+          {toast.action.label}
+        </Button>
+      ) : null}
     </Animated.View>
   );
 }
@@ -370,6 +396,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 6px 16px rgba(16, 27, 50, 0.25)',
   },
   toastText: { flex: 1, color: '#FFFFFF', ...tajawal(500) },
+  toastAction: { ...tajawal(700), marginHorizontal: 4 },
   dialog: { maxWidth: 420, width: '88%', alignSelf: 'center' },
   dialogContent: { alignItems: 'center', gap: 10, paddingTop: 8 },
   centred: { textAlign: 'center' },

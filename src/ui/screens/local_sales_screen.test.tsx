@@ -80,8 +80,16 @@ describe('every sale of the device', () => {
     const refused = (await PosService.instance.localSales()).find((sale) => sale.id === queue.refusedSale);
     expect(part(queue.refusedSale, 'title')).toBe('زبون متأخر');
     expect(part(queue.refusedSale, 'subtitle')).toBe(`${formatDateTime(refused?.createdAt)}\n${SCARCE_REFUSAL}`);
-    const withActions = listed().filter((id) => shown(`local-sale-${id}-more`));
-    expect(withActions).toEqual([queue.refusedSale]);
+    // Every card offers its receipt: a temporary one while waiting, the server's invoice once synced.
+    for (const [id, receipt, discard] of [
+      [queue.refusedSale, 'إيصال مؤقت', true],
+      [queue.pendingSale, 'إيصال مؤقت', false],
+      [queue.synced, 'فاتورة الخادم', false],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(`local-sale-${id}-more`));
+      expect(await screen.findByTestId(`local-sale-${id}-receipt`)).toHaveTextContent(new RegExp(`${receipt}$`));
+      expect(shown(`sync-discard-${id}`)).toBe(discard);
+    }
   });
 
   test('discarding the refused sale after confirming removes it from the page and the device', async () => {

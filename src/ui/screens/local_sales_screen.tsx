@@ -8,7 +8,8 @@ import type { LocalSale } from '../../data/pos_service';
 import { PosService, SyncStatus } from '../../data/pos_service';
 import { IconBadge, NeutralPill, StatusPill } from '../components';
 import type { ShownCheck } from '../components/feedback';
-import { confirmAndRun, useIsShown } from '../components/feedback';
+import { confirmAndRun, showOutcome, useIsShown } from '../components/feedback';
+import { receiptActionLabel, runPendingReceipt } from '../pending_receipt';
 import type { RecordAction, RecordCardProps } from '../components/page_kit';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 
@@ -151,6 +152,16 @@ export function LocalSalesOverlay({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The receipt of a waiting sale (the server's invoice once synced), reported here on failure. */
+export function receiptAction(sale: LocalSale, testID: string): RecordAction {
+  return {
+    label: receiptActionLabel(sale.status),
+    icon: sale.status === SyncStatus.synced ? 'file-document-outline' : 'receipt-text-clock-outline',
+    onRun: () => void runPendingReceipt(sale.id).catch(showOutcome),
+    testID: `${testID}-receipt`,
+  };
+}
+
 function DeviceSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale: LocalSale) => void }) {
   const testID = `local-sale-${sale.id}`;
   const base = saleCardProps(sale, testID);
@@ -159,7 +170,7 @@ function DeviceSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale
       {...base}
       trailingCaption={saleTypeLabel(sale.payload.sale_type)}
       badges={[...(base.badges ?? []), <NeutralPill key="id" label={sale.id.slice(0, 8)} testID={`${testID}-id`} />]}
-      actions={discardActions(sale.id, sale.status, () => onDiscard(sale))}
+      actions={[receiptAction(sale, testID), ...discardActions(sale.id, sale.status, () => onDiscard(sale))]}
     />
   );
 }

@@ -5,7 +5,8 @@ import type { NoticeType } from '../../core/theme';
 import { errorText } from '../../data/app_exception';
 import type { PosProduct } from '../../data/pos_service';
 import { PosService } from '../../data/pos_service';
-import { showToast, useIsShown } from '../components/feedback';
+import { showOutcome, showToast, useIsShown } from '../components/feedback';
+import { PENDING_RECEIPT_LABEL, runPendingReceipt } from '../pending_receipt';
 import type { ScanFeedback } from '../components/scanner';
 import { scanContinuous } from '../components/scanner';
 import { selectionClick } from './checkout_sheet';
@@ -232,7 +233,12 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
       else showToast(SAVED_AND_SENT);
     } catch {
       await getAppState().refreshUnsynced();
-      if (isShown()) showToast(SAVED_OFFLINE, { type: 'warning' });
+      if (isShown()) {
+        showToast(SAVED_OFFLINE, {
+          type: 'warning',
+          action: { label: PENDING_RECEIPT_LABEL, onPress: () => void runPendingReceipt(saleId).catch(showOutcome) },
+        });
+      }
     }
   };
 
