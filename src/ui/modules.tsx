@@ -161,7 +161,8 @@ export function ModuleTile({ module, count = 0, onOpen }: ModuleTileProps) {
               </View>
             ) : null}
           </View>
-          <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
+          {/* A long title wraps to a second line before it is cut. */}
+          <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={2} ellipsizeMode="tail">
             {module.title}
           </Text>
           <Text style={[styles.subtitle, { color: colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail">
@@ -179,6 +180,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 8 },
   count: { position: 'absolute', top: -6, end: -8 },
   countText: { ...tajawal(700) },
-  title: { ...tajawal(700), fontSize: 13.5, textAlign: 'center', marginTop: 4 },
+  title: { ...tajawal(700), fontSize: 13.5, lineHeight: 18, textAlign: 'center', marginTop: 4 },
   subtitle: { ...tajawal(500), fontSize: 11.5, textAlign: 'center' },
 });
