@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { ProductRow, RowStatus, SqlDriver } from './local_db';
-import { DATABASE_FILE_NAME, LocalDb, utcNow } from './local_db';
+import { DATABASE_FILE_NAME, LocalDb, SCHEMA_VERSION, utcNow } from './local_db';
 import { openNodeDriver } from './sql/node_driver';
 import { withTempDb } from '../test_support/temp_db';
 
@@ -65,19 +65,25 @@ describe('opening', () => {
         .all() as { type: string; name: string; sql: string }[],
     );
 
-  test('a new file gets the five tables, both indexes and version 2, under the app file name', async () => {
+  test('a new file gets its tables, indexes and triggers and the latest version, under the app file name', async () => {
     const db = await LocalDb.instance();
     expect(openedNames).toEqual(['nuvaro-mobile.sqlite']);
     expect(schemaObjects().map((o) => `${o.type} ${o.name}`)).toEqual([
       'index api_operations_status_created_at',
+      'index pos_sale_reservations_product',
+      'index pos_sale_reservations_sale',
       'index pos_sales_status_created_at',
       'table accounts',
       'table api_operations',
       'table api_response_cache',
       'table pos_products',
+      'table pos_sale_reservations',
       'table pos_sales',
+      'trigger pos_sales_reserve_delete',
+      'trigger pos_sales_reserve_insert',
+      'trigger pos_sales_reserve_update',
     ]);
-    expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
   });
 
   test.each([
@@ -121,7 +127,7 @@ describe('opening', () => {
     expect(await second.cachedResponse('h', '/api/v1/dashboard')).toBe('{"a":1}');
   });
 
-  test('a file of version 1 is brought to version 2 and keeps every row; its queued work has no account', async () => {
+  test('a file of version 1 is brought to the latest version and keeps every row; its queued work has no account', async () => {
     // The file as the first release left it.
     peek((raw) =>
       raw.exec(`
@@ -141,7 +147,7 @@ describe('opening', () => {
     );
 
     const db = await LocalDb.instance();
-    expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     expect(await db.allProducts()).toEqual([product(1, 'شاحن', { sku: 'ACC-1', quantity: 4 })]);
     expect(await db.allSales()).toEqual([
       { id: 'sale-2', status: 'conflict', payload_json: '{}', error_message: 'مرفوض', created_at: T1, ...NO_ACCOUNT },
@@ -186,7 +192,7 @@ describe('opening', () => {
     peek((raw) => raw.exec('DROP VIEW pos_sales'));
     const db = await LocalDb.instance();
     expect(await db.countSales(['pending'])).toBe(0);
-    expect(peek((raw) => raw.pragma('user_version', { simple: true }))).toBe(2);
+    expect(peek((raw) => raw.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
   });
 
   test('concurrent first callers share one open and one object', async () => {
@@ -327,6 +333,48 @@ describe('api_operations', () => {
 });
 
 describe('pos_sales', () => {
+  const items = (...lines: unknown[]) => JSON.stringify({ items: lines });
+
+  test('unsynced sales reserve their items; a synced, discarded or unreadable sale reserves nothing', async () => {
+    const db = await LocalDb.instance();
+    await db.insertSale({ id: 'a', payloadJson: items({ product_id: 1, quantity: 2 }, { product_id: 2, quantity: 1 }), createdAt: T0 });
+    await db.insertSale({ id: 'b', payloadJson: items({ product_id: 1, quantity: 3 }), createdAt: T1 });
+    await db.insertSale({ id: 'c', payloadJson: items({ product_id: 1, quantity: 5 }), createdAt: T1 });
+    // Unusable lines and payloads hold nothing and stop nothing.
+    await db.insertSale({ id: 'bad-json', payloadJson: '{"items": [', createdAt: T1 });
+    await db.insertSale({ id: 'odd', payloadJson: items({ product_id: 1 }, { quantity: 4 }, 'x', 7, { product_id: '1', quantity: 9 }), createdAt: T1 });
+    await db.insertSale({ id: 'no-items', payloadJson: '{"items": {"product_id": 1, "quantity": 8}}', createdAt: T1 });
+    const reserved = async () => Object.fromEntries(await db.reservedQuantities([1, 2, 3]));
+    expect(await reserved()).toEqual({ 1: 10, 2: 1 });
+
+    await db.setSaleStatus('b', 'conflict', 'مرفوض');
+    expect(await reserved()).toEqual({ 1: 10, 2: 1 });
+    await db.setSaleStatus('b', 'synced', null);
+    expect(await reserved()).toEqual({ 1: 7, 2: 1 });
+    await db.setSaleStatus('c', 'conflict', 'مرفوض');
+    expect(await db.deleteConflictedSale('c')).toBe(1);
+    expect(await reserved()).toEqual({ 1: 2, 2: 1 });
+    expect(await db.reservedQuantities([])).toEqual(new Map());
+  });
+
+  test('a file of version 2 reserves what its unsynced sales already hold', async () => {
+    await (await LocalDb.instance()).driver.exec('PRAGMA user_version = 0');
+    await LocalDb.resetForTests();
+    peek((raw) =>
+      raw.exec(`
+        DROP TRIGGER pos_sales_reserve_insert; DROP TRIGGER pos_sales_reserve_update; DROP TRIGGER pos_sales_reserve_delete;
+        DROP TABLE pos_sale_reservations;
+        INSERT INTO pos_sales (id, status, payload_json, created_at) VALUES
+          ('p', 'pending', '${items({ product_id: 4, quantity: 2 })}', '${T0}'),
+          ('c', 'conflict', '${items({ product_id: 4, quantity: 1 })}', '${T0}'),
+          ('s', 'synced', '${items({ product_id: 4, quantity: 7 })}', '${T0}');
+        PRAGMA user_version = 2;
+      `),
+    );
+    const db = await LocalDb.instance();
+    expect(await db.reservedQuantities([4])).toEqual(new Map([[4, 3]]));
+  });
+
   test('upload order is created_at, then insertion order; unsynced holds pending and conflict; the list is newest first', async () => {
     const db = await LocalDb.instance();
     const queued: [string, string][] = [['s-z', T1], ['s-late', T2], ['s-y', T1], ['s-early', T0], ['s-synced', T1], ['s-conflict', T0]];

@@ -103,8 +103,42 @@ CREATE TABLE IF NOT EXISTS accounts (
 );
 `;
 
+// What each unsynced sale holds back from the cached stock, kept in step with pos_sales by
+// triggers so that queuing a sale never reads and decodes every queued payload. Items whose
+// product or quantity is not a number hold nothing, as a payload that does not parse.
+const RESERVE_ITEMS = (row: string) => `
+  INSERT INTO pos_sale_reservations (sale_id, product_id, quantity)
+  SELECT ${row}.id, CAST(json_extract(item.value, '$.product_id') AS INTEGER), CAST(json_extract(item.value, '$.quantity') AS INTEGER)
+  FROM json_each(COALESCE(CASE WHEN json_valid(${row}.payload_json) THEN
+         CASE WHEN json_type(${row}.payload_json, '$.items') = 'array' THEN json_extract(${row}.payload_json, '$.items') END
+       END, '[]')) AS item
+  WHERE CASE WHEN item.type = 'object' THEN
+          json_type(item.value, '$.product_id') IN ('integer', 'real') AND json_type(item.value, '$.quantity') IN ('integer', 'real')
+        ELSE 0 END`;
+
+const SCHEMA_V3 = `
+CREATE TABLE IF NOT EXISTS pos_sale_reservations (
+  sale_id TEXT NOT NULL,
+  product_id INTEGER NOT NULL,
+  quantity INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pos_sale_reservations_product ON pos_sale_reservations (product_id);
+CREATE INDEX IF NOT EXISTS pos_sale_reservations_sale ON pos_sale_reservations (sale_id);
+DELETE FROM pos_sale_reservations;
+${RESERVE_ITEMS('pos_sales').replace("FROM json_each", "FROM pos_sales, json_each")} AND pos_sales.status IN ('pending', 'conflict');
+CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_insert AFTER INSERT ON pos_sales
+WHEN NEW.status IN ('pending', 'conflict') BEGIN ${RESERVE_ITEMS('NEW')}; END;
+CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_update AFTER UPDATE OF status, payload_json ON pos_sales BEGIN
+  DELETE FROM pos_sale_reservations WHERE sale_id = OLD.id;
+  ${RESERVE_ITEMS('NEW')} AND NEW.status IN ('pending', 'conflict');
+END;
+CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_delete AFTER DELETE ON pos_sales BEGIN
+  DELETE FROM pos_sale_reservations WHERE sale_id = OLD.id;
+END;
+`;
+
 /** Step i brings a file of version i to version i + 1; each step runs in one transaction. */
-const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2];
+const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 const OPERATION_COLUMNS = 'id, method, path, body_json, status, error_message, created_at, account_key, account_label';
@@ -324,6 +358,19 @@ export class LocalDb {
     return this.driver.all<SaleRow>(
       `SELECT ${SALE_COLUMNS} FROM pos_sales WHERE status IN ('pending', 'conflict') ORDER BY created_at, rowid`,
     );
+  }
+
+  /** What the unsynced sales hold of each of these products (absent: nothing). */
+  async reservedQuantities(productIds: readonly number[]): Promise<Map<number, number>> {
+    const reserved = new Map<number, number>();
+    if (productIds.length === 0) return reserved;
+    const rows = await this.driver.all<{ product_id: number; quantity: number }>(
+      `SELECT product_id, SUM(quantity) AS quantity FROM pos_sale_reservations
+       WHERE product_id IN (${productIds.map(() => '?').join(', ')}) GROUP BY product_id`,
+      [...productIds],
+    );
+    for (const row of rows) reserved.set(row.product_id, row.quantity);
+    return reserved;
   }
 
   /** Upload order: oldest first, equal times in insertion order. Every account's rows. */

@@ -292,34 +292,27 @@ export class PosService implements PosSyncPort {
       requested.set(productId, (requested.get(productId) ?? 0) + quantity);
     }
 
-    const db = await LocalDb.instance();
-    // Queued sales never lower the cache, so pending and conflicted ones hold their stock here.
-    const reserved = new Map<number, number>();
-    for (const sale of await db.unsyncedSales()) {
-      for (const item of rowsOf(decodeMap(sale.payload_json).items)) {
-        if (item.product_id === null || item.product_id === undefined) continue;
-        if (item.quantity === null || item.quantity === undefined) continue;
-        const productId = toInt(item.product_id);
-        reserved.set(productId, (reserved.get(productId) ?? 0) + toInt(item.quantity));
-      }
-    }
-
-    for (const [productId, quantity] of requested) {
-      const product = await db.productById(productId);
-      if (product === null) throw new AppException('المنتج غير موجود في القائمة المحلية. اتصل بالإنترنت لمزامنتها.');
-      const available = toInt(product.quantity) - (reserved.get(productId) ?? 0);
-      if (quantity > available) {
-        throw new AppException(`الكمية المطلوبة تتجاوز المتاح محلياً (المتاح: ${available}). حدّث المخزون عند الاتصال.`);
-      }
-    }
-
     const id = newUuid();
     // The local id goes last and doubles as the server's idempotency key.
     const { client_request_id: _ignored, ...rest } = request;
     const payload: JsonMap = { ...rest, client_request_id: id };
     // The sale is the signed-in account's: only that account uploads it, recorded as its own.
     const account = await signedInAccount();
-    await db.insertSale({ id, payloadJson: JSON.stringify(payload), createdAt: utcNow(), account });
+    const db = await LocalDb.instance();
+    // Checked and queued in one transaction: a sale from another tab cannot slip in between.
+    await db.transaction(async (tx) => {
+      // Queued sales never lower the cache, so pending and conflicted ones hold their stock here.
+      const reserved = await tx.reservedQuantities([...requested.keys()]);
+      for (const [productId, quantity] of requested) {
+        const product = await tx.productById(productId);
+        if (product === null) throw new AppException('المنتج غير موجود في القائمة المحلية. اتصل بالإنترنت لمزامنتها.');
+        const available = toInt(product.quantity) - (reserved.get(productId) ?? 0);
+        if (quantity > available) {
+          throw new AppException(`الكمية المطلوبة تتجاوز المتاح محلياً (المتاح: ${available}). حدّث المخزون عند الاتصال.`);
+        }
+      }
+      await tx.insertSale({ id, payloadJson: JSON.stringify(payload), createdAt: utcNow(), account });
+    });
     return id;
   }
 
