@@ -233,7 +233,9 @@ export function ReportsScreen({ documents = platformDocuments, shareCsv = platfo
       testID="reports-screen"
     >
       {tab === 'summary' ? (
+        // Keyed: each tab's body keeps its own last page, never the other tab's.
         <AsyncBody
+          key="summary"
           load={report.load}
           onRetry={() => void report.reload()}
           testID="reports-summary-body"
@@ -241,6 +243,7 @@ export function ReportsScreen({ documents = platformDocuments, shareCsv = platfo
         />
       ) : (
         <AsyncBody
+          key="currencies"
           load={currencies.load}
           onRetry={() => void reloadBoth()}
           testID="reports-currencies-body"
