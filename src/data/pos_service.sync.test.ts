@@ -1,7 +1,8 @@
 import { SEED_PRODUCTS } from '../../server/app';
 import { ApiClient } from './api_client';
 import { LocalDb } from './local_db';
-import { PosService, SyncStatus } from './pos_service';
+import { DAMAGED_SALE_TEXT, PosService, SyncStatus } from './pos_service';
+import { DAMAGED_OPERATION_TEXT } from './write_queue';
 import type { ProxyAction } from './pos_service.test_support';
 import { productRow, saleRequest, seedProducts, setToken, withShop, withTempDb } from './pos_service.test_support';
 
@@ -243,15 +244,15 @@ describe('catalogue refresh', () => {
     expect(await saleStatuses()).toEqual({ [sale]: [SyncStatus.synced, null] });
   });
 
-  test('a product without a numeric id fails the run before anything is replaced or uploaded', async () => {
+  test('a product without a numeric id is left out; the other rows are cached and the sales still go', async () => {
     const sale = await queue([[CHARGER.id, 1]]);
-    const write = await queueWrite('POST', EXPENSES, EXPENSE);
-    shop.proxy.script('GET', PRODUCTS, [{ status: 200, body: { data: [{ id: 1, name: 'a', quantity: 1, sale_price: 1 }, { id: '2', name: 'b' }] } }]);
-    await expect(pos().sync()).rejects.toThrow();
-    expect(await pos().products()).toHaveLength(SEED_PRODUCTS.length);
-    expect(await saleStatuses()).toEqual({ [sale]: [SyncStatus.pending, null] });
-    // What the run did before the failure stays done.
-    expect(await operationStatuses()).toEqual({ [write]: [SyncStatus.synced, null] });
+    shop.proxy.script('GET', PRODUCTS, [
+      { status: 200, body: { data: [{ id: 1, name: 'a', quantity: 1, sale_price: 1 }, { id: '2', name: 'b' }, { name: 'c' }, { id: 3, name: 'd', quantity: 2, sale_price: 2 }] } },
+    ]);
+    const result = await pos().sync();
+    expect(result.productCount).toBe(2);
+    expect((await pos().products()).map((product) => product.id)).toEqual([1, 3]);
+    expect(await saleStatuses()).toEqual({ [sale]: [SyncStatus.synced, null] });
   });
 
   test.each<[string, ProxyAction, string | RegExp]>([
@@ -272,6 +273,28 @@ describe('catalogue refresh', () => {
 });
 
 describe('sale upload', () => {
+  test('a stored sale or write that does not parse is set aside in Arabic and the rest still go', async () => {
+    await (await db()).insertSale({ id: 'damaged', payloadJson: '{"items": [', createdAt: '2025-03-01T08:00:00.000Z' });
+    await (await db()).insertSale({ id: 'not-an-object', payloadJson: '[1, 2]', createdAt: '2025-03-01T08:00:01.000Z' });
+    const good = await queue([[CHARGER.id, 1]]);
+    const damagedWrite = crypto.randomUUID();
+    await (await db()).insertOperation({ id: damagedWrite, method: 'POST', path: EXPENSES, bodyJson: '{"title":', createdAt: '2025-03-01T08:00:00.000Z' });
+    const write = await queueWrite('POST', EXPENSES, EXPENSE);
+
+    const result = await pos().sync();
+    expect(result).toMatchObject({ salesSent: 1, salesConflicted: 2, operationsSent: 1, operationsConflicted: 1 });
+    expect(await saleStatuses()).toEqual({
+      damaged: [SyncStatus.conflict, DAMAGED_SALE_TEXT],
+      'not-an-object': [SyncStatus.conflict, DAMAGED_SALE_TEXT],
+      [good]: [SyncStatus.synced, null],
+    });
+    expect(await operationStatuses()).toEqual({ [damagedWrite]: [SyncStatus.conflict, DAMAGED_OPERATION_TEXT], [write]: [SyncStatus.synced, null] });
+    expect(shop.proxy.requestsTo('POST', INVOICES)).toHaveLength(1);
+    // Set aside, the rows can be discarded like any conflict, and the next run is clean.
+    await pos().discardConflictedSale('damaged');
+    await expect(pos().sync()).resolves.toMatchObject({ salesSent: 0, salesConflicted: 1 });
+  });
+
   test('the stored text is sent byte for byte with the bearer token', async () => {
     const sale = await queue([[CHARGER.id, 1], [CAR_CHARGER.id, 2]]);
     await pos().sync();

@@ -49,6 +49,11 @@ export class PosProduct {
     readonly category: string | null,
   ) {}
 
+  /** The product of a row, or nothing for a row without a numeric id. */
+  static tryFromJson(json: JsonMap | ProductRow): PosProduct | undefined {
+    return typeof json.id === 'number' && Number.isFinite(json.id) ? PosProduct.fromJson(json) : undefined;
+  }
+
   static fromJson(json: JsonMap | ProductRow): PosProduct {
     const id = json.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) {
@@ -63,6 +68,16 @@ export class PosProduct {
       toDouble(json.sale_price),
       optionalText(json.category),
     );
+  }
+}
+
+export const DAMAGED_SALE_TEXT = 'بيانات هذه الفاتورة المحفوظة على الجهاز تالفة ولا يمكن إرسالها. احذفها وأعد إدخال البيع.';
+
+function parsedOrUndefined(json: string): unknown {
+  try {
+    return JSON.parse(json) as unknown;
+  } catch {
+    return undefined;
   }
 }
 
@@ -372,8 +387,12 @@ export class PosService implements PosSyncPort {
       productsAllowed = false;
     } else {
       const answer = decodeResponse({ ...catalogue, status: statusOf(catalogue) });
-      // Every row is read before the cache is touched, so a bad row replaces nothing.
-      const products = rowsOf(isJsonMap(answer) ? answer.data : undefined).map((row) => PosProduct.fromJson(row));
+      // A row without a numeric id cannot be cached or sold; the others still are.
+      const products: PosProduct[] = [];
+      for (const row of rowsOf(isJsonMap(answer) ? answer.data : undefined)) {
+        const product = PosProduct.tryFromJson(row);
+        if (product) products.push(product);
+      }
       await this._replaceProducts(products);
       productCount = products.length;
     }
@@ -382,6 +401,11 @@ export class PosService implements PosSyncPort {
     let salesSent = 0;
     if (productsAllowed) {
       for (const sale of await db.pendingSalesOf(accountKey)) {
+        if (!isJsonMap(parsedOrUndefined(sale.payload_json))) {
+          // One unreadable row must not stop every later run: it waits aside for the user.
+          await db.setSaleStatus(sale.id, 'conflict', DAMAGED_SALE_TEXT);
+          continue;
+        }
         let response: HttpResponse;
         try {
           response = await api.send(session, { method: 'POST', path: posPaths.invoices, jsonText: sale.payload_json });

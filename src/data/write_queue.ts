@@ -13,6 +13,8 @@ export interface OperationCounts {
   conflicted: number;
 }
 
+export const DAMAGED_OPERATION_TEXT = 'بيانات هذه العملية المحفوظة على الجهاز تالفة ولا يمكن إرسالها. احذفها وأعد إدخالها.';
+
 /** What a replayed write's answer means: done, refused for good, or not now (try again next run). */
 export type ReplayOutcome = 'synced' | 'conflict' | 'stop';
 
@@ -68,7 +70,14 @@ export const WriteQueue = {
       if (!REPLAY_METHODS.includes(operation.method)) {
         throw new AppException(`طابور المزامنة يحتوي طريقة غير مدعومة للعملية ${operation.id}.`);
       }
-      const body: unknown = operation.body_json === null ? undefined : JSON.parse(operation.body_json);
+      let body: unknown;
+      try {
+        body = operation.body_json === null ? undefined : JSON.parse(operation.body_json);
+      } catch {
+        // One unreadable row must not stop every later run: it waits aside for the user.
+        await db.setOperationStatus(operation.id, 'conflict', DAMAGED_OPERATION_TEXT);
+        continue;
+      }
       let response: HttpResponse;
       try {
         response = await send(operation, body);
