@@ -56,7 +56,9 @@ export function formatMoney(amount?: number | null): string {
     maximumFractionDigits: 2,
     useGrouping: true,
   });
-  return moneyFormat.format(amount ?? 0);
+  const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+  // A remainder just below zero would otherwise read "-0.00".
+  return moneyFormat.format(Math.abs(value) < 0.005 ? 0 : value);
 }
 
 /** "#,##0" with Western digits. */
