@@ -1,0 +1,131 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resetServer, signIn } from './helpers';
+import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
+
+// The reports screen against the development server: presets change the figures, both exports
+// give files, a currency is added and the exchange rate changed; then both tabs light and dark at
+// 360 and 390 wide, to be looked at.
+
+test.beforeAll(() => assertExportTargetsThisServer());
+
+async function start(page: Page, scenario = 'busy-week'): Promise<void> {
+  await resetServer(scenario);
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('module-tile-reports').click();
+  await expect(page.getByTestId('reports-figure-revenue')).toBeVisible();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const iso = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+test('switching presets changes the figures to the server’s for each range', async ({ page }) => {
+  await start(page);
+  const server = await ServerApi.signIn();
+  const now = new Date();
+  const month = await server.get<{ financial: { revenue: number } }>(`/api/v1/reports/insights?from=${iso(new Date(now.getFullYear(), now.getMonth(), 1))}&to=${iso(now)}`);
+  const year = await server.get<{ financial: { revenue: number } }>(`/api/v1/reports/insights?from=${iso(new Date(now.getFullYear(), 0, 1))}&to=${iso(now)}`);
+  const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+  await expect(page.getByTestId('reports-figure-revenue')).toContainText(money(month.financial.revenue));
+  await page.getByTestId('reports-period-year').click();
+  await expect(page.getByTestId('reports-figure-revenue')).toContainText(money(year.financial.revenue));
+  await page.getByTestId('reports-period-month').click();
+  await expect(page.getByTestId('reports-figure-revenue')).toContainText(money(month.financial.revenue));
+});
+
+test('the PDF and the CSV export as files named by the range', async ({ page }, testInfo) => {
+  await start(page);
+  const now = new Date();
+  const range = `${iso(new Date(now.getFullYear(), now.getMonth(), 1))}-${iso(now)}`;
+
+  await page.getByTestId('reports-export').click();
+  const pdfDownload = page.waitForEvent('download', { timeout: 60_000 });
+  await page.getByTestId('reports-export-pdf').click();
+  const pdf = await pdfDownload;
+  expect(pdf.suggestedFilename()).toBe(`nuvaro-report-${range}.pdf`);
+  const pdfFile = testInfo.outputPath('report.pdf');
+  await pdf.saveAs(pdfFile);
+  expect(readFileSync(pdfFile).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await expect(page.getByTestId('reports-export')).toBeVisible();
+  if (spawnSync('sh', ['-c', 'command -v pdftoppm']).status === 0) {
+    spawnSync('pdftoppm', ['-png', '-r', '60', pdfFile, testInfo.outputPath('report-page')]);
+  }
+
+  await page.getByTestId('reports-export').click();
+  const csvDownload = page.waitForEvent('download');
+  await page.getByTestId('reports-export-csv').click();
+  const csv = await csvDownload;
+  expect(csv.suggestedFilename()).toBe(`nuvaro-report-${range}.csv`);
+  const csvFile = testInfo.outputPath('report.csv');
+  await csv.saveAs(csvFile);
+  const bytes = readFileSync(csvFile);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  expect(bytes.subarray(3).toString('utf8')).toContain('التقرير المالي');
+});
+
+test('adding a currency and changing the exchange rate', async ({ page }) => {
+  await start(page, 'default');
+  await page.getByTestId('reports-tab-currencies').click();
+  await expect(page.getByTestId('reports-rate-line')).toHaveText('110.0 ل.س لكل دولار');
+  await expect(page.getByTestId('reports-currency-header')).toContainText('5 عملة معرّفة');
+
+  await page.getByTestId('reports-rate-update').click();
+  await page.getByTestId('form-field-usd_to_syp_rate').fill('13000');
+  await page.getByTestId('form-submit').click();
+  await expectToast(page, 'تم تحديث سعر الصرف.');
+  await expect(page.getByTestId('reports-rate-line')).toHaveText('13000.0 ل.س لكل دولار');
+
+  await page.getByTestId('reports-currency-add').click();
+  await page.getByTestId('form-field-code').click();
+  await page.getByTestId('form-field-code-list').getByRole('menuitem', { name: 'جنيه إسترليني (GBP)', exact: true }).click();
+  await page.getByTestId('form-submit').click();
+  await expectToast(page, 'تمت إضافة العملة.');
+  await expect(page.getByTestId('reports-currency-header')).toContainText('6 عملة معرّفة');
+  await expect(page.getByTestId('reports-currency-5-title')).toHaveText('جنيه إسترليني (GBP)');
+  await expect(page.getByTestId('reports-currency-5-subtitle')).toHaveText('0.79 لكل دولار');
+});
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId(`theme-${theme}`).click();
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const [width, height] of [
+    [360, 740],
+    [390, 844],
+  ] as const) {
+    test(`the reports screen, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
+      const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
+      await page.setViewportSize({ width, height });
+      await resetServer('busy-week');
+      await page.goto('/');
+      await signIn(page);
+      await setTheme(page, theme);
+      await page.getByTestId('module-tile-reports').click();
+      await expect(page.getByTestId('reports-figure-revenue')).toBeVisible();
+      await expect(page.getByTestId('reports-best-1')).toBeVisible();
+      await expectNoSidewaysOverflow(page);
+      await shot('reports-summary');
+      await page.getByTestId('reports-due-header').scrollIntoViewIfNeeded();
+      await shot('reports-summary-dues');
+      await page.getByTestId('reports-export').click();
+      await expect(page.getByTestId('reports-export-csv')).toBeVisible();
+      await shot('reports-export-menu');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('reports-tab-currencies').click();
+      await expect(page.getByTestId('reports-currency-0')).toBeVisible();
+      await expectNoSidewaysOverflow(page);
+      await shot('reports-currencies');
+      await page.getByTestId('reports-currency-add').click();
+      await expect(page.getByTestId('form-submit')).toBeVisible();
+      await shot('reports-add-currency');
+    });
+  }
+}
