@@ -177,9 +177,9 @@ export function ModuleTile({ module, count = 0, onOpen }: ModuleTileProps) {
 const styles = StyleSheet.create({
   tile: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 8 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, padding: 6 },
   count: { position: 'absolute', top: -6, end: -8 },
   countText: { ...tajawal(700) },
-  title: { ...tajawal(700), fontSize: 13.5, lineHeight: 18, textAlign: 'center', marginTop: 4 },
-  subtitle: { ...tajawal(500), fontSize: 11.5, textAlign: 'center' },
+  title: { ...tajawal(700), fontSize: 13.5, lineHeight: 19, textAlign: 'center', marginTop: 2 },
+  subtitle: { ...tajawal(500), fontSize: 11.5, lineHeight: 17, textAlign: 'center' },
 });

@@ -242,7 +242,8 @@ function Hero({ userName, clock, onRefresh }: { userName?: string; clock: () => 
       <View style={styles.heroRow}>
         <BrandMark size={44} onDark testID="dashboard-brand" />
         <View style={styles.heroTexts}>
-          <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" testID="dashboard-greeting">
+          {/* On a narrow phone the name moves to a second line rather than being cut off. */}
+          <Text style={styles.greeting} numberOfLines={2} ellipsizeMode="tail" testID="dashboard-greeting">
             {greeting}
           </Text>
           <Text style={styles.today} numberOfLines={1} testID="dashboard-date">

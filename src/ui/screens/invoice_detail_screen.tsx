@@ -238,7 +238,7 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
         </Text>
         <Text style={styles.headerCaption}>الإجمالي</Text>
         <Text style={styles.headerTotal} testID={`${testID}-total`}>
-          {formatMoney(toDouble(invoice.total))}
+          {readingText`${formatMoney(toDouble(invoice.total))}`}
         </Text>
       </LinearGradient>
 
