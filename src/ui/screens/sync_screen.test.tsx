@@ -108,6 +108,8 @@ describe('what the page lists', () => {
     const refused = `sync-sale-${queue.refusedSale}`;
     expect(cardText(refused, 'title')).toBe('زبون متأخر');
     expect(cardText(refused, 'subtitle')).toBe(`${formatDateTime(stored.get(queue.refusedSale)?.createdAt)}\n${SCARCE_REFUSAL}`);
+    // The reason names what the server holds: never cut.
+    expect(screen.getByTestId(`${refused}-subtitle`).props.numberOfLines).toBeUndefined();
     expect(cardText(refused, 'trailing')).toBe('445.00');
     expect(cardText(refused, 'status')).toBe('يحتاج مراجعة');
     expect(screen.getByTestId(`${refused}-more`)).toBeVisible();
@@ -127,6 +129,7 @@ describe('what the page lists', () => {
     const refused = `sync-operation-${queue.refusedWrite}`;
     expect(cardText(refused, 'title')).toBe('تعديل مصروف #9999');
     expect(cardText(refused, 'subtitle').split('\n')[1]).toBe(MISSING_EXPENSE);
+    expect(screen.getByTestId(`${refused}-subtitle`).props.numberOfLines).toBeUndefined();
     expect(cardText(refused, 'status')).toBe('يحتاج مراجعة');
     expect(screen.getByTestId(`${refused}-more`)).toBeVisible();
 

@@ -12,6 +12,7 @@ import type { LocalApiOperation, LocalSale } from '../../data/pos_service';
 import { PosService, SyncStatus } from '../../data/pos_service';
 import { AppCard, GradientButton, IconBadge, NoticeBanner, SectionHeader } from '../components';
 import { confirmAndRun, useIsShown } from '../components/feedback';
+import { ExportUnsentButton } from './sync_health_parts';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 import {
   LocalSalesOverlay,
@@ -162,6 +163,7 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
           <CounterCard counter="synced" value={counts.synced} caption="تمت مزامنتها" />
         </View>
         <GradientButton label={SYNC_NOW_LABEL} icon="sync" busy={syncing} onPressed={() => void syncNow()} testID="sync-now" />
+        <ExportUnsentButton />
         {notice ? (
           <NoticeBanner message={notice.message} type={notice.type} onClose={() => setNotice(undefined)} testID="sync-notice" />
         ) : null}
@@ -250,6 +252,7 @@ function OperationCard({ operation, onDiscard }: { operation: LocalApiOperation;
     <RecordCard
       title={operationTitle(operation)}
       subtitle={queuedSubtitle(operation.createdAt, operation.errorMessage, operation.waitingForAccount)}
+      wholeSubtitle
       leading={<IconBadge icon="swap-horizontal" color={status.info} />}
       badges={[<SyncStatusPill key="status" status={operation.status} testID={`${testID}-status`} />]}
       actions={discardActions(operation.id, operation.status, () => onDiscard(operation))}
@@ -259,7 +262,8 @@ function OperationCard({ operation, onDiscard }: { operation: LocalApiOperation;
 }
 
 function PendingSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale: LocalSale) => void }) {
-  return <RecordCard {...saleCardProps(sale, `sync-sale-${sale.id}`)} actions={discardActions(sale.id, sale.status, () => onDiscard(sale))} />;
+  // The server's reason names what it holds (the quantity left, say): it is read in full.
+  return <RecordCard {...saleCardProps(sale, `sync-sale-${sale.id}`)} wholeSubtitle actions={discardActions(sale.id, sale.status, () => onDiscard(sale))} />;
 }
 
 const styles = StyleSheet.create({

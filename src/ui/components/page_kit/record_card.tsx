@@ -25,6 +25,8 @@ export interface RecordCardProps {
   title: string;
   /** Second line; not shown when empty. */
   subtitle?: string;
+  /** The subtitle in full instead of cut after three lines (a reason the user must read whole). */
+  wholeSubtitle?: boolean;
   /** Shown at the start (usually an IconBadge). */
   leading?: ReactNode;
   /** Value at the end in heavy weight (an amount, a quantity). */
@@ -44,6 +46,7 @@ export interface RecordCardProps {
 export function RecordCard({
   title,
   subtitle = '',
+  wholeSubtitle = false,
   leading,
   trailing,
   trailingCaption,
@@ -76,7 +79,7 @@ export function RecordCard({
           {title}
         </Text>
         {subtitle !== '' ? (
-          <Text style={[text.bodySmall, styles.rtl]} numberOfLines={3} testID={`${testID}-subtitle`}>
+          <Text style={[text.bodySmall, styles.rtl]} numberOfLines={wholeSubtitle ? undefined : 3} testID={`${testID}-subtitle`}>
             {subtitle}
           </Text>
         ) : null}
