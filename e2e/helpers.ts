@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { E2E_API_URL } from './ports.mjs';
 
 export const DEMO_EMAIL = process.env.NUVARO_DEMO_MANAGER_EMAIL ?? 'manager@nuvaro.test';
@@ -34,4 +34,9 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await page.getByTestId('sign-in-email').fill(email);
   await page.getByTestId('sign-in-password').fill(password);
   await page.getByTestId('sign-in-submit').click();
+}
+
+/** A node's text as a person reads it: without the invisible marks that keep mixed texts in order. */
+export async function shownText(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(/[\u200E\u200F\u2066-\u2069]/g, '').trim();
 }

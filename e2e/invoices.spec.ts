@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_EMAIL, DEMO_PASSWORD, resetServer, signIn } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, resetServer, shownText, signIn } from './helpers';
 import { E2E_API_URL, E2E_DIST } from './ports.mjs';
 
 // The busy week: 12 sales of the last seven days, the two old ones and the 118 of the archive.
@@ -60,7 +60,7 @@ test.beforeEach(async ({ page }) => {
 
 test("the invoices tab lists the server's invoices and loads the next pages while scrolling", async ({ page }, testInfo) => {
   const first = await serverList(1);
-  await expect(page.getByTestId('invoices-screen-count')).toHaveText(`50 من ${TOTAL} فاتورة`);
+  await expect.poll(() => shownText(page.getByTestId('invoices-screen-count'))).toBe(`50 من ${TOTAL} فاتورة`);
   const top = page.getByTestId(`invoices-screen-row-${String(first[0].id)}`);
   await expect(top).toContainText(String(first[0].customer_name));
   await expect(top).toContainText(String(first[0].invoice_number));
@@ -68,17 +68,17 @@ test("the invoices tab lists the server's invoices and loads the next pages whil
   await page.screenshot({ path: testInfo.outputPath('invoices-first-page.png') });
 
   await scrollToEnd(page);
-  await expect(page.getByTestId('invoices-screen-count')).toHaveText(`100 من ${TOTAL} فاتورة`);
+  await expect.poll(() => shownText(page.getByTestId('invoices-screen-count'))).toBe(`100 من ${TOTAL} فاتورة`);
   const second = await serverList(2);
   await expect(page.getByTestId(`invoices-screen-row-${String(second[0].id)}`)).toBeAttached();
 
   await scrollToEnd(page);
-  await expect(page.getByTestId('invoices-screen-count')).toHaveText(`${TOTAL} من ${TOTAL} فاتورة`);
+  await expect.poll(() => shownText(page.getByTestId('invoices-screen-count'))).toBe(`${TOTAL} من ${TOTAL} فاتورة`);
   await expect(page.locator('[data-testid^="invoices-screen-row-"][data-testid$="-tap"]')).toHaveCount(TOTAL);
 
   // The filters work on what was loaded.
   await page.getByTestId('invoices-screen-filter-gift').click();
-  await expect(page.getByTestId('invoices-screen-count')).toHaveText(new RegExp(`^\\d+ من ${TOTAL} فاتورة$`));
+  await expect.poll(() => shownText(page.getByTestId('invoices-screen-count'))).toMatch(new RegExp(`^\\d+ من ${TOTAL} فاتورة$`));
   await expect(page.getByTestId('invoices-screen-outstanding')).toHaveCount(0);
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
   expect(overflow).toBe(false);
@@ -108,7 +108,7 @@ test('a debt invoice takes a collection and shows the new amounts', async ({ pag
   await expect(page.getByTestId('toast-message')).toHaveText('تم تحديث التحصيل.');
   await expect(page.getByTestId('invoice-detail-account-paid-value')).toHaveText('300.00');
   await expect(page.getByTestId('invoice-detail-account-due-value')).toHaveText('149.00');
-  await expect(page.getByTestId('invoice-detail-collect')).toContainText('تسجيل تحصيل · متبقي 149.00');
+  await expect.poll(() => shownText(page.getByTestId('invoice-detail-collect'))).toContain('تسجيل تحصيل · متبقي 149.00');
 
   // Back on the list, refreshed.
   await page.getByTestId('invoice-detail-back').click();
