@@ -92,6 +92,9 @@ export function automaticCodes(answer: JsonMap): Set<string> {
   return new Set(rowsOf(answer.available_currencies).filter((row) => row.automatic_supported === true).map(codeOf));
 }
 
+/** Select options from value-label pairs, in display order. */
+const choices = (...pairs: [value: string, label: string][]) => pairs.map(([value, label]) => ({ value, label }));
+
 export function addCurrencyFields(answer: JsonMap): FieldSpec[] {
   const automatic = automaticCodes(answer);
   return [
@@ -106,10 +109,7 @@ export function addCurrencyFields(answer: JsonMap): FieldSpec[] {
       key: 'rate_mode',
       label: 'مصدر سعر الصرف',
       kind: FieldKind.select,
-      options: [
-        { value: 'automatic', label: 'تلقائي من API' },
-        { value: 'manual', label: 'يدوي' },
-      ],
+      options: choices(['automatic', 'تلقائي من API'], ['manual', 'يدوي']),
       initial: 'automatic',
       required: true,
       helpText: 'التلقائي متاح فقط للعملات المدعومة من مزوّد الأسعار.',
@@ -143,24 +143,12 @@ export function editCurrencyFields(row: JsonMap): FieldSpec[] {
       key: 'rate_mode',
       label: 'مصدر سعر الصرف',
       kind: FieldKind.select,
-      options: [
-        { value: 'automatic', label: 'تلقائي' },
-        { value: 'manual', label: 'يدوي' },
-      ],
+      options: choices(['automatic', 'تلقائي'], ['manual', 'يدوي']),
       initial: row.rate_mode,
       required: true,
     },
     { key: 'units_per_usd', label: 'وحدات العملة لكل دولار', kind: FieldKind.number, initial: row.units_per_usd, nullable: true, helpText: 'مطلوب للنمط اليدوي' },
-    {
-      key: 'is_active',
-      label: 'حالة العملة',
-      kind: FieldKind.select,
-      options: [
-        { value: '1', label: 'مفعّلة' },
-        { value: '0', label: 'معطّلة' },
-      ],
-      initial: isSet(row.is_active) ? '1' : '0',
-    },
+    { key: 'is_active', label: 'حالة العملة', kind: FieldKind.select, options: choices(['1', 'مفعّلة'], ['0', 'معطّلة']), initial: isSet(row.is_active) ? '1' : '0' },
   ];
 }
 

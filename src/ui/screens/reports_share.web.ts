@@ -4,19 +4,26 @@ import type { ShareCsv } from './reports_share_types';
 export type { ShareAnchor, ShareCsv } from './reports_share_types';
 
 // Long enough for the browser to have saved the file.
-const RELEASE_AFTER_MS = 60_000;
+const KEEP_URL_MS = 60_000;
 
-/** The browser saves the file where the user keeps downloads. */
-export const shareCsv: ShareCsv = async (bytes, fileName) => {
-  // A copy: the Blob must not share a buffer the caller may still change.
-  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: CSV_MIME }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
+/**
+ * A phone browser that can share files offers its share sheet; any other, or one that refuses
+ * (the tap that asked is long past once the file has arrived), saves the file where the user keeps
+ * downloads. Closing the share sheet is no failure.
+ */
+export const shareCsv: ShareCsv = async (bytes, fileName, subject) => {
+  const file = new File([bytes.slice()], fileName, { type: CSV_MIME });
+  const data = { files: [file], title: subject };
+  if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+    try {
+      await navigator.share(data);
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+    }
+  }
+  const href = URL.createObjectURL(file);
+  const save = Object.assign(document.createElement('a'), { href, download: fileName, rel: 'noopener' });
+  save.click();
+  window.setTimeout(() => URL.revokeObjectURL(href), KEEP_URL_MS);
 };
