@@ -270,6 +270,18 @@ describe('catalogue refresh', () => {
     // A failed run does not claim the app is back online.
     expect(offline().value).toBe(true);
   });
+
+  test('a server out of reach marks the app offline, whether the catalogue or a sale could not go', async () => {
+    await queue([[CHARGER.id, 1]]);
+    shop.proxy.script('GET', PRODUCTS, ['drop']);
+    await expect(pos().sync()).rejects.toThrow();
+    expect(offline().value).toBe(true);
+
+    offline().value = false;
+    shop.proxy.script('POST', INVOICES, ['drop']);
+    await expect(pos().sync()).rejects.toThrow(SALE_PREFIX);
+    expect(offline().value).toBe(true);
+  });
 });
 
 describe('sale upload', () => {

@@ -411,6 +411,7 @@ export class PosService implements PosSyncPort {
           response = await api.send(session, { method: 'POST', path: posPaths.invoices, jsonText: sale.payload_json });
         } catch (error) {
           if (!isTransportFailure(error)) throw error;
+          api.offlineNotifier.value = true;
           if (salesSent === 0) throw new AppException(SALE_PREFIX + networkErrorText(error));
           break;
         }
@@ -491,8 +492,10 @@ export class PosService implements PosSyncPort {
     try {
       return await ApiClient.instance.send(session, { method: 'GET', path: posPaths.products });
     } catch (error) {
-      if (isTransportFailure(error)) throw new AppException(PRODUCTS_PREFIX + networkErrorText(error));
-      throw error;
+      if (!isTransportFailure(error)) throw error;
+      // The sale page's badge must not keep saying "connected" after the server was out of reach.
+      ApiClient.instance.offlineNotifier.value = true;
+      throw new AppException(PRODUCTS_PREFIX + networkErrorText(error));
     }
   }
 }

@@ -31,6 +31,7 @@ import { Segments } from '../components/segments';
 import { parseTypedNumber } from '../components/form_fields';
 import type { Cart } from './pos_cart';
 import { cartTotal, changeLine, productIndex } from './pos_cart';
+import { shownError } from './pos_texts';
 
 export const CHECKOUT_TITLE = 'إتمام الفاتورة';
 export const CHECKOUT_SUBTITLE = 'تُحفظ محلياً أولاً ثم تُرسل للخادم';
@@ -194,7 +195,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
     } catch (caught) {
       if (!isShown() || closed.current) return;
       setSaving(false);
-      setError(errorText(caught));
+      setError(errorText(shownError(caught)));
     }
   };
 

@@ -24,6 +24,7 @@ import {
   updatedToast,
 } from './pos_screen';
 import { cleanUp, freshAppState, renderInApp, showCodes, toast } from './pos_screen.test_support';
+import { UNEXPECTED_ERROR } from './pos_texts';
 
 const shop = withShop();
 withTempDb();
@@ -374,11 +375,15 @@ describe('after the catalogue is re-read', () => {
     expect(shownIds()).toEqual([1]);
   });
 
-  test('a failed cache read shows the error view; retry reads it again', async () => {
+  test('a failed cache read shows the error view in Arabic, the detail in the log; retry reads it again', async () => {
     await offlineWith([productRow(1, 5)]);
-    const read = jest.spyOn(PosService.instance, 'products').mockRejectedValueOnce(new Error('disk I/O error'));
+    const read = jest.spyOn(PosService.instance, 'products').mockRejectedValueOnce(new Error('Invalid VFS state'));
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderInApp(<PosScreen />);
-    expect(await screen.findByTestId('pos-error-message')).toHaveTextContent('disk I/O error');
+    expect(await screen.findByTestId('pos-error-message')).toHaveTextContent(UNEXPECTED_ERROR);
+    expect(screen.queryByText(/VFS/)).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'Invalid VFS state' }));
+    log.mockRestore();
     fireEvent.press(screen.getByTestId('pos-error-retry'));
     await screen.findByTestId('pos-count');
     expect(shownIds()).toEqual([1]);

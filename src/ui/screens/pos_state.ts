@@ -34,6 +34,7 @@ import {
   addedToast,
   savedWithConflicts,
   scanAdded,
+  shownError,
   scanNotFound,
   updatedToast,
   NO_POS_RIGHTS,
@@ -114,7 +115,7 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
         setNotice(background ? undefined : { message: result.summary, type: conflicted === 0 && !refused ? 'success' : 'warning' });
         if (!background) showToast(refused ? NO_POS_RIGHTS : updatedToast(result.productCount), { type: refused ? 'warning' : 'success' });
       } catch (error) {
-        if (isShown()) setNotice({ message: SYNC_FAILED_PREFIX + errorText(error), type: 'warning' });
+        if (isShown()) setNotice({ message: SYNC_FAILED_PREFIX + errorText(shownError(error)), type: 'warning' });
       } finally {
         if (isShown()) {
           syncingRef.current = false;
@@ -133,7 +134,7 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
       } catch (error) {
         if (isShown()) {
           setLoading(false);
-          setLoadError(error);
+          setLoadError(shownError(error));
         }
         return;
       }

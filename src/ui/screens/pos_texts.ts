@@ -1,4 +1,5 @@
 // Texts and figures of the point-of-sale screen.
+import { AppException } from '../../data/app_exception';
 
 export const POS_TITLE = 'نقطة البيع';
 export const LOADING_TEXT = 'جارٍ تحميل المنتجات المحفوظة...';
@@ -32,3 +33,12 @@ export const scanAdded = (name: string, count: number) => `أُضيف ${name} ($
 export const savedWithConflicts = (count: number) => `حُفظت الفاتورة، لكن توجد ${count} فاتورة تحتاج مراجعة.`;
 
 /** Grid geometry: tiles at most this wide, exactly this high, this far apart. */
+
+export const UNEXPECTED_ERROR = 'حدث خطأ غير متوقع. أعد المحاولة، وإن تكرر فأعد تحميل الصفحة.';
+
+/** What the cashier reads of a caught error: the app's own Arabic text, else a fixed one; the detail goes to the log. */
+export function shownError(error: unknown): AppException {
+  if (error instanceof AppException) return error;
+  console.warn('Point of sale:', error);
+  return new AppException(UNEXPECTED_ERROR);
+}
