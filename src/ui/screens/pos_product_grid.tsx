@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import React, { memo, useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -52,8 +52,11 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
   const columns = gridColumns(width);
   const tile = tileWidth(width, columns);
 
-  const renderItem: ListRenderItem<PosProduct> = ({ item }) => (
-    <ProductCard product={item} quantity={inCart(cart, item.id)} width={tile} onAdd={onAdd} onChange={onChange} />
+  // One function for as long as the cart and width stay: a new search redraws only the cards it
+  // brings in, each memoised on its product and quantity.
+  const renderItem: ListRenderItem<PosProduct> = useCallback(
+    ({ item }) => <ProductCard product={item} quantity={inCart(cart, item.id)} width={tile} onAdd={onAdd} onChange={onChange} />,
+    [cart, tile, onAdd, onChange],
   );
 
   const getItemLayout = (_data: ArrayLike<PosProduct> | null | undefined, index: number) => ({
@@ -104,16 +107,15 @@ const ProductCard = memo(function ProductCard({ product, quantity, width, onAdd,
   const id = `pos-product-${product.id}`;
   const held = quantity >= 1;
   return (
-    <View style={[styles.tile, { width }]}>
-      <Pressable
-        onPress={state.outOfStock ? undefined : () => onAdd(product)}
-        disabled={state.outOfStock}
-        accessibilityRole="button"
-        accessibilityLabel={product.name}
-        accessibilityState={{ disabled: state.outOfStock, selected: held }}
-        style={[card, styles.card, held && { borderColor: colors.primary, borderWidth: 1.6 }]}
-        testID={id}
-      >
+    <Pressable
+      onPress={state.outOfStock ? undefined : () => onAdd(product)}
+      disabled={state.outOfStock}
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      accessibilityState={{ disabled: state.outOfStock, selected: held }}
+      style={[card, styles.card, { width }, held && { borderColor: colors.primary, borderWidth: 1.6 }]}
+      testID={id}
+    >
         <View style={styles.cardTop}>
           <Text style={[styles.category, { color: colors.primary }]} numberOfLines={1}>
             {product.category || NO_CATEGORY}
@@ -144,8 +146,7 @@ const ProductCard = memo(function ProductCard({ product, quantity, width, onAdd,
           {held ? <MiniButton kind="minus" onPress={() => onChange(product.id, -1)} testID={`${id}-minus`} /> : null}
           <MiniButton kind="plus" disabled={!state.canAdd} onPress={() => onAdd(product)} testID={`${id}-plus`} />
         </View>
-      </Pressable>
-    </View>
+    </Pressable>
   );
 });
 
@@ -174,8 +175,8 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: PAGE_PADDING, paddingTop: 12 },
   gridEmpty: { flexGrow: 1 },
   gridRow: { gap: TILE_GAP },
-  tile: { height: TILE_HEIGHT, marginBottom: TILE_GAP },
-  card: { flex: 1, padding: 12, gap: 3 },
+  // The card is the tile: one element fewer for each of thousands of products.
+  card: { height: TILE_HEIGHT, marginBottom: TILE_GAP, padding: 12, gap: 3 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 22 },
   category: { flex: 1, ...tajawal(700), fontSize: 12 },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },

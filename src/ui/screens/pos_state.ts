@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { getAppState } from '../../app_state';
 import { ValueNotifier } from '../../core/observable';
 import type { NoticeType } from '../../core/theme';
@@ -88,7 +88,9 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
 
   const byId = useMemo(() => productIndex(products), [products]);
   const categories = useMemo(() => categoriesOf(products), [products]);
-  const visible = useMemo(() => visibleProducts(products, query, category), [products, query, category]);
+  // The typed text stays responsive: the grid follows it as a deferred, interruptible update.
+  const shownQuery = useDeferredValue(query);
+  const visible = useMemo(() => visibleProducts(products, shownQuery, category), [products, shownQuery, category]);
   const total = cartTotal(cart, byId);
   const count = itemsCount(cart);
 
