@@ -3,6 +3,8 @@ import type { ValueNotifier } from './core/observable';
 import { Notifier } from './core/observable';
 import { errorText } from './data/app_exception';
 import type { PosSyncPort, SyncOutcome } from './data/pos_port';
+import { AutoSync } from './data/auto_sync';
+import type { AppEventsPort } from './platform/app_events_types';
 import type { KeyValueStore } from './platform/types';
 
 export enum AppPhase {
@@ -25,6 +27,8 @@ export interface AppStateDeps {
   preferences: KeyValueStore;
   /** Told whenever a write is queued offline; the unsynced count is read again at once. */
   queueChanged?: { subscribe(listener: () => void): () => void };
+  /** Sync by itself on these events and retry failed runs while `hasPendingWork`; without it, only on request. */
+  autoSync?: { events: AppEventsPort; hasPendingWork(): Promise<boolean> };
 }
 
 /** The one observable application state. */
@@ -38,12 +42,21 @@ export class AppState extends Notifier {
   private readonly _deps: AppStateDeps;
   private readonly _unsubscribeOffline: () => void;
   private readonly _unsubscribeQueue: () => void;
+  private readonly _unsubscribeEvents: () => void;
+  /** The automatic runs and their retry schedule, when configured. */
+  readonly autoSync: AutoSync | undefined;
 
   constructor(deps: AppStateDeps) {
     super();
     this._deps = deps;
     this._unsubscribeOffline = deps.offline.subscribe(() => this.notify());
     this._unsubscribeQueue = deps.queueChanged?.subscribe(() => void this.refreshUnsynced()) ?? (() => undefined);
+    const auto = deps.autoSync;
+    this.autoSync = auto ? new AutoSync({ run: () => this._autoRun(), hasPendingWork: () => auto.hasPendingWork() }) : undefined;
+    this._unsubscribeEvents =
+      auto?.events.subscribe((event) => {
+        if (this.phase === AppPhase.ready) void this.autoSync?.trigger(event);
+      }) ?? (() => undefined);
   }
 
   get offline(): boolean {
@@ -53,6 +66,8 @@ export class AppState extends Notifier {
   dispose(): void {
     this._unsubscribeOffline();
     this._unsubscribeQueue();
+    this._unsubscribeEvents();
+    this.autoSync?.stop();
   }
 
   async start(): Promise<void> {
@@ -75,6 +90,7 @@ export class AppState extends Notifier {
     }
     this._deps.offline.value = false;
     this.phase = AppPhase.ready;
+    this.autoSync?.resume();
     await this.refreshUnsynced();
     this._backgroundSync();
     this.notify();
@@ -104,6 +120,7 @@ export class AppState extends Notifier {
     await this._deps.login(email, password);
     this.notice = undefined;
     this.phase = AppPhase.ready;
+    this.autoSync?.resume();
     this._deps.offline.value = false;
     await this.refreshUnsynced();
     this.notify();
@@ -111,6 +128,7 @@ export class AppState extends Notifier {
   }
 
   async signOut(): Promise<void> {
+    this.autoSync?.stop();
     const message = await this._deps.clearLocalSession();
     this.notice = message;
     this.noticeIsError = false;
@@ -124,9 +142,11 @@ export class AppState extends Notifier {
       result = await this._deps.pos.sync();
     } catch (error) {
       await this.refreshUnsynced();
+      void this.autoSync?.report(false);
       throw error;
     }
     await this.refreshUnsynced();
+    void this.autoSync?.report(true);
     return result;
   }
 
@@ -142,8 +162,20 @@ export class AppState extends Notifier {
   private _backgroundSync(): void {
     this._deps.pos
       .sync()
-      .catch(() => undefined)
+      .then(
+        () => void this.autoSync?.report(true),
+        () => void this.autoSync?.report(false),
+      )
       .then(() => this.refreshUnsynced());
+  }
+
+  /** An automatic run: the count follows it either way; a failure reaches the schedule. */
+  private async _autoRun(): Promise<void> {
+    try {
+      await this._deps.pos.sync();
+    } finally {
+      await this.refreshUnsynced();
+    }
   }
 }
 

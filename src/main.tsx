@@ -11,6 +11,8 @@ import { AuthService } from './data/auth_service';
 import { LocalDb } from './data/local_db';
 import { SecureStore } from './data/secure_store';
 import { appPos } from './data/pos_wiring';
+import { hasPendingWork } from './data/auto_sync';
+import { appEvents } from './platform/app_events';
 import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { applyRtl } from './platform/rtl';
@@ -43,6 +45,7 @@ configureAppState(() => ({
   queueChanged: ApiClient.instance.queueNotifier,
   pos: appPos(),
   preferences,
+  autoSync: { events: appEvents, hasPendingWork },
 }));
 
 /** Program entry: RTL, portrait, fonts, then the app. */
