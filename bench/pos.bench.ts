@@ -75,6 +75,7 @@ async function main(): Promise<void> {
   try {
     // 1. queueSale: linear in the unsynced sales it reads for the reservations.
     console.log(`queueSale, median of ${QUEUE_ROUNDS} (3 lines a sale):`);
+    const queueMedians: number[] = [];
     for (const unsynced of [0, 1_000, 5_000]) {
       const db = await freshDb();
       await db.replaceProducts(Array.from({ length: 200 }, (_, i) => ({ id: i + 1, name: `منتج ${i + 1}`, sku: null, quantity: 1_000_000_000, sale_price: 2.5, category: null })));
@@ -92,8 +93,10 @@ async function main(): Promise<void> {
         await pos.queueSale(request);
         times.push(ms(start));
       }
+      queueMedians.push(median(times));
       console.log(`  ${String(unsynced).padStart(5)} unsynced sales: ${median(times).toFixed(2)} ms`);
     }
+    console.log(`  5,000 against none: ratio ${(queueMedians[2] / queueMedians[0]).toFixed(2)} (target: at most 10 ms and 3×)`);
 
     // 2. Catalogue replacement against the same rows in one raw better-sqlite3 transaction.
     const products = Array.from(
@@ -153,7 +156,27 @@ async function main(): Promise<void> {
       const result = await pos.sync();
       const seconds = ms(start) / 1000;
       console.log(`one sync run uploading ${UPLOAD_SALES} pending sales (loopback dev server):`);
-      console.log(`  ${result.salesSent} sent, ${result.salesPending} pending, ${result.salesConflicted} conflicted in ${seconds.toFixed(2)} s: ${(result.salesSent / seconds).toFixed(0)} sales/s`);
+      const rate = result.salesSent / seconds;
+      console.log(`  ${result.salesSent} sent, ${result.salesPending} pending, ${result.salesConflicted} conflicted in ${seconds.toFixed(2)} s: ${rate.toFixed(0)} sales/s`);
+
+      // The floor: the same uploads, one after another, as bare requests to the same server.
+      const bodies = Array.from({ length: UPLOAD_SALES }, (_, i) => {
+        const product = SEED_PRODUCTS[i % SEED_PRODUCTS.length];
+        return JSON.stringify({ ...saleFor([{ product_id: product.id, quantity: 1, unit_price: product.salePrice }]), client_request_id: randomUUID() });
+      });
+      const floorStart = process.hrtime.bigint();
+      let floorSent = 0;
+      for (const body of bodies) {
+        const response = await fetch(`${server.url}/api/v1/pos/invoices`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+          body,
+        });
+        await response.arrayBuffer();
+        if (response.status === 201) floorSent += 1;
+      }
+      const floorRate = floorSent / (ms(floorStart) / 1000);
+      console.log(`  bare sequential loop of the same uploads: ${floorSent} sent, ${floorRate.toFixed(0)} sales/s; ratio ${(rate / floorRate).toFixed(2)} (target: at least 0.8)`);
     } finally {
       await server.close();
     }
