@@ -1,5 +1,7 @@
 // How long the web sale screen takes to show a catalogue of 5,000 products: on the first open
-// (download, store in the page's SQLite, show) and on a reopen from the local copy.
+// (download, store in the page's SQLite, show) and on a reopen from the local copy; and, at full
+// speed and with the CPU slowed four times (a mid-range phone), the first grid and each keystroke
+// in the search box until the grid is drawn again.
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
@@ -8,7 +10,7 @@ import { startStaticServer } from '../e2e/static_server.mjs';
 
 const DIST = 'bench/.out/pos-web';
 const API_PORT = Number(process.env.BENCH_POS_API_PORT ?? 4630);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CATALOGUE_SIZE = 5_000;
 const COUNT_LINE = `${CATALOGUE_SIZE} منتج · الكميات من آخر مزامنة`;
 
@@ -63,6 +65,40 @@ async function openSaleTab(page) {
   return (await shown.jsonValue()) - start;
 }
 
+// Each step changes the count, so every keystroke has a redrawn grid to wait for.
+const TYPED = ['4', '49', '499', '4999', '499', '49', '4', '', '3', '37', '375', '37', '3', ''];
+
+/** Keystroke → grid drawn with the new result, per key, in the page's own clock. */
+async function keystrokes(page) {
+  const search = page.getByTestId('pos-search');
+  await search.click();
+  await page.evaluate(() => {
+    globalThis.document.addEventListener('keydown', () => (globalThis.__keyAt = performance.now()), true);
+  });
+  const times = [];
+  for (const text of TYPED) {
+    const before = await page.getByTestId('pos-count').textContent();
+    const current = await search.inputValue();
+    if (text.length > current.length) await page.keyboard.press(text[text.length - 1]);
+    else await page.keyboard.press('Backspace');
+    const drawn = await page.waitForFunction(
+      (previous) => {
+        const count = globalThis.document.querySelector('[data-testid="pos-count"]');
+        return count && count.textContent !== previous ? performance.now() - globalThis.__keyAt : false;
+      },
+      before,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    times.push(await drawn.jsonValue());
+  }
+  return times;
+}
+
+function percentile(times, p) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
 function summary(label, times) {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
@@ -78,6 +114,8 @@ try {
   const { email, password } = api.credentials.manager;
   const first = [];
   const cached = [];
+  const firstGrid = { 1: [], 4: [] };
+  const typing = { 1: [], 4: [] };
   for (let i = 0; i < RUNS; i++) {
     // A fresh context: an empty page database and no sign-in.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', timezoneId: 'Asia/Baghdad' });
@@ -97,11 +135,27 @@ try {
     await page.reload();
     await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 60_000 });
     cached.push(await openSaleTab(page));
+    for (const rate of [1, 4]) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.reload();
+      await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 120_000 });
+      firstGrid[rate].push(await openSaleTab(page));
+      await page.getByTestId('pos-notice').waitFor({ state: 'detached', timeout: 120_000 });
+      typing[rate].push(...(await keystrokes(page)));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
     await context.close();
   }
   console.log(`sale screen with ${CATALOGUE_SIZE.toLocaleString('en-US')} products (390×844, Chromium):`);
   summary('  first open after sign-in (download, store, show)', first);
   summary('  reopen after a reload (from the local copy)', cached);
+  for (const rate of [1, 4]) {
+    console.log(`  CPU ${rate}×: first grid after a reload median ${percentile(firstGrid[rate], 0.5).toFixed(0)} ms;` +
+      ` keystroke → redrawn grid median ${percentile(typing[rate], 0.5).toFixed(0)} ms, p95 ${percentile(typing[rate], 0.95).toFixed(0)} ms` +
+      ` over ${typing[rate].length} keys${rate === 4 ? ' (target: p95 at most 100 ms)' : ''}`);
+  }
 } finally {
   await browser.close();
   web.close();
