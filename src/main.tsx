@@ -12,6 +12,7 @@ import { LocalDb } from './data/local_db';
 import { SecureStore } from './data/secure_store';
 import { appPos } from './data/pos_wiring';
 import { hasPendingWork } from './data/auto_sync';
+import { recordingSyncHealth } from './data/sync_health';
 import { appEvents } from './platform/app_events';
 import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
@@ -43,7 +44,7 @@ configureAppState(() => ({
   clearLocalSession: () => AuthService.clearLocalSession(),
   offline: ApiClient.instance.offlineNotifier,
   queueChanged: ApiClient.instance.queueNotifier,
-  pos: appPos(),
+  pos: recordingSyncHealth(appPos()),
   preferences,
   autoSync: { events: appEvents, hasPendingWork },
 }));

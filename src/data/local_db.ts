@@ -137,8 +137,20 @@ CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_delete AFTER DELETE ON pos_sales 
 END;
 `;
 
+// One row per synchronisation run, for the sync screen's health figures (see sync_health.ts).
+const SCHEMA_V4 = `
+CREATE TABLE IF NOT EXISTS sync_runs (
+  id INTEGER PRIMARY KEY,
+  started_at TEXT NOT NULL,
+  finished_at TEXT NOT NULL,
+  outcome TEXT NOT NULL CHECK (outcome IN ('success', 'offline', 'refused', 'conflict', 'permission')),
+  message TEXT
+);
+CREATE INDEX IF NOT EXISTS sync_runs_outcome_finished_at ON sync_runs (outcome, finished_at);
+`;
+
 /** Step i brings a file of version i to version i + 1; each step runs in one transaction. */
-const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3];
+const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_V4];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 const OPERATION_COLUMNS = 'id, method, path, body_json, status, error_message, created_at, account_key, account_label';

@@ -12,7 +12,7 @@ import type { LocalApiOperation, LocalSale } from '../../data/pos_service';
 import { PosService, SyncStatus } from '../../data/pos_service';
 import { AppCard, GradientButton, IconBadge, NoticeBanner, SectionHeader } from '../components';
 import { confirmAndRun, useIsShown } from '../components/feedback';
-import { ExportUnsentButton } from './sync_health_parts';
+import { ExportUnsentButton, SyncHealthCard } from './sync_health_parts';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 import {
   LocalSalesOverlay,
@@ -164,6 +164,7 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
         </View>
         <GradientButton label={SYNC_NOW_LABEL} icon="sync" busy={syncing} onPressed={() => void syncNow()} testID="sync-now" />
         <ExportUnsentButton />
+        <SyncHealthCard refreshKey={data} />
         {notice ? (
           <NoticeBanner message={notice.message} type={notice.type} onClose={() => setNotice(undefined)} testID="sync-notice" />
         ) : null}
