@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { DatePickerModalSingleProps } from 'react-native-paper-dates';
@@ -27,8 +27,14 @@ const SETTINGS = { icon: (props: IconProps) => <RtlIcon {...props} /> };
 /** The one-date picker in Arabic: every date field and the checkout's due date use it. */
 export function DatePicker(props: DatePickerProps) {
   const theme = useTheme();
+  // The month title is drawn with titleSmall and a left margin only: in a right-to-left page it
+  // would touch the right edge and lose its first letter.
+  const pickerTheme = useMemo(
+    () => ({ ...theme, fonts: { ...theme.fonts, titleSmall: { ...theme.fonts.titleSmall, marginStart: 16, marginEnd: 8 } } }),
+    [theme],
+  );
   return (
-    <PaperProvider theme={theme} settings={SETTINGS}>
+    <PaperProvider theme={pickerTheme} settings={SETTINGS}>
       <DatePickerModal {...props} locale={DATE_PICKER_LOCALE} mode="single" />
     </PaperProvider>
   );
