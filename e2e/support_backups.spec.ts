@@ -75,7 +75,7 @@ test('a backup restored with the password brings the stock back, on the server a
   await page.getByTestId('sync-now').click();
   await expect(page.getByTestId('sync-notice')).toContainText('اكتملت المزامنة');
   await page.getByTestId('sync-screen-back').click();
-  expect(await posAvailable(page)).toContain('77');
+  await expect.poll(() => posAvailable(page)).toContain('77');
 
   await openModule(page, 'backups');
   await page.getByTestId('backups-card-3-more').click();
