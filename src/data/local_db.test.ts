@@ -197,6 +197,27 @@ describe('opening', () => {
     expect(peek((raw) => raw.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
   });
 
+  test('a step another tab ran between reading the version and migrating is not run again', async () => {
+    await LocalDb.instance();
+    await LocalDb.resetForTests();
+    // This tab read version 0 before the other tab sharing the file had migrated it.
+    LocalDb.configure(async (name) => {
+      const driver = await openNodeDriver(join(temp.dir(), name));
+      let stale = true;
+      const first = driver.first.bind(driver);
+      driver.first = (<T,>(sql: string, params?: never[]) => {
+        if (stale && sql === 'PRAGMA user_version') {
+          stale = false;
+          return Promise.resolve({ user_version: 0 } as T);
+        }
+        return first<T>(sql, params);
+      }) as typeof driver.first;
+      return driver;
+    });
+    const db = await LocalDb.instance();
+    expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+  });
+
   test('concurrent first callers share one open and one object', async () => {
     const all = await Promise.all([LocalDb.instance(), LocalDb.instance(), LocalDb.instance()]);
     expect(new Set(all).size).toBe(1);

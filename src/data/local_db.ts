@@ -217,7 +217,11 @@ export class LocalDb {
       const version = (await driver.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
       // A file newer than this build is opened as it is.
       for (let step = version; step < MIGRATIONS.length; step++) {
-        await driver.transaction((tx) => tx.exec(`${MIGRATIONS[step]}\nPRAGMA user_version = ${step + 1};`));
+        await driver.transaction(async (tx) => {
+          // Another tab sharing the file may have run this step meanwhile.
+          const now = (await tx.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+          if (now <= step) await tx.exec(`${MIGRATIONS[step]}\nPRAGMA user_version = ${step + 1};`);
+        });
       }
     } catch (error) {
       // The next call opens afresh; this connection must not linger.
