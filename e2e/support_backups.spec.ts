@@ -122,6 +122,9 @@ for (const theme of ['light', 'dark'] as const) {
       await shot('support');
       await page.getByTestId('support-add').click();
       await expect(page.getByTestId('form-title')).toHaveText('طلب دعم جديد');
+      await expect(page.getByTestId('form-submit')).toBeInViewport();
+      // The sheet slides up; the picture is taken once it has stopped.
+      await page.waitForTimeout(600);
       await shot('support-new-ticket');
       await page.getByTestId('form-cancel').click();
       await expect(page.getByTestId('form-title')).toHaveCount(0);
@@ -136,7 +139,9 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('backups-card-1')).toBeVisible();
       await expectNoSidewaysOverflow(page);
       await shot('backups');
-      await page.getByTestId('backups-list').evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      await page.mouse.move(width / 2, height / 2);
+      await page.mouse.wheel(0, 4000);
+      await expect(page.getByText('لا تشمل النسخة حسابات المستخدمين وكلمات المرور')).toBeInViewport();
       await shot('backups-end');
       await page.getByTestId('backups-card-1-more').click();
       await page.getByText('استعادة', { exact: true }).click();

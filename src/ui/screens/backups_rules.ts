@@ -22,8 +22,9 @@ export function sizeText(bytes: number): string {
   return `${(bytes / MIB).toFixed(1)} م.ب`;
 }
 
+/** The date and time of a backup; the time keeps its "ص" / "م" on its own line. */
 export function backupTitle(backup: StoreBackup): string {
-  return formatDateTime(backup.createdAt);
+  return formatDateTime(backup.createdAt).replace(/ (ص|م)$/, '\u00A0$1');
 }
 
 export function backupSubtitle(backup: StoreBackup): string {

@@ -1,6 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getAppState } from '../../app_state';
@@ -213,7 +213,7 @@ function MiniStat({ value, label, testID }: { value: string; label: string; test
   const { colors } = useThemeX();
   return (
     <View style={styles.stat}>
-      <AppCard contentPadding={12} testID={testID}>
+      <AppCard contentPadding={10} testID={testID}>
         <Text style={[styles.statValue, { color: colors.onSurface }]} numberOfLines={1} testID={`${testID}-value`}>
           {value}
         </Text>
@@ -227,17 +227,14 @@ function MiniStat({ value, label, testID }: { value: string; label: string; test
 
 function UploadButton({ uploading, disabled, onPress }: { uploading: boolean; disabled: boolean; onPress: () => void }) {
   const { colors } = useThemeX();
+  const tint = disabled && !uploading ? colors.onSurfaceVariant : colors.primary;
   return (
-    <Button
-      mode="text"
-      onPress={onPress}
-      disabled={disabled}
-      icon={uploading ? () => <ActivityIndicator size="small" color={colors.primary} /> : 'file-upload-outline'}
-      labelStyle={styles.uploadLabel}
-      testID="backups-upload"
-    >
-      رفع ملف
-    </Button>
+    <TouchableRipple onPress={disabled ? undefined : onPress} disabled={disabled} borderless style={styles.upload} accessibilityRole="button" testID="backups-upload">
+      <View style={styles.uploadInner}>
+        {uploading ? <ActivityIndicator size="small" color={colors.primary} /> : <MaterialCommunityIcons name="upload" size={18} color={tint} />}
+        <Text style={[styles.uploadLabel, { color: tint }]}>رفع ملف</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -304,9 +301,11 @@ const styles = StyleSheet.create({
   createLabel: { ...tajawal(800), color: '#101B32', fontSize: 14.5 },
   stats: { flexDirection: 'row', gap: 8, marginTop: 12, marginBottom: 12 },
   stat: { flex: 1 },
-  statValue: { ...tajawal(800), fontSize: 15, textAlign: 'center' },
+  statValue: { ...tajawal(800), fontSize: 13, textAlign: 'center' },
   statLabel: { ...tajawal(500), fontSize: 11.5, textAlign: 'center', marginTop: 2 },
-  uploadLabel: { ...tajawal(700) },
+  upload: { borderRadius: 12 },
+  uploadInner: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 8 },
+  uploadLabel: { ...tajawal(700), fontSize: 13.5 },
   empty: { minHeight: 220 },
   footnote: { ...tajawal(500), fontSize: 12, textAlign: 'center', marginTop: 16 },
 });

@@ -165,7 +165,9 @@ export function SupportThreadScreen({ ticket, pollMs }: SupportThreadScreenProps
     <ModuleScaffold
       title={trimmedOr(ticket.subject, DEFAULT_SUBJECT)}
       actions={[
-        <StatusPill key="status" label={threadStatusLabel(ticket, thread.status)} type={statusPillType(thread.status)} testID="support-thread-status" />,
+        <View key="status" style={styles.pill}>
+          <StatusPill label={threadStatusLabel(ticket, thread.status)} type={statusPillType(thread.status)} testID="support-thread-status" />
+        </View>,
         <IconButton key="refresh" icon="refresh" onPress={() => void thread.loadAll()} accessibilityLabel="تحديث" iconColor={colors.onSurface} testID="support-thread-refresh" />,
       ]}
       testID="support-thread"
@@ -252,6 +254,7 @@ function Bubble({ message }: { message: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
+  pill: { alignSelf: 'center', justifyContent: 'center' },
   team: { ...tajawal(500), fontSize: 11.5, paddingHorizontal: 20, paddingBottom: 6 },
   banner: { paddingHorizontal: 12, paddingBottom: 6 },
   body: { flex: 1 },
