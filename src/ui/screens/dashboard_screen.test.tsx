@@ -19,6 +19,7 @@ import type { MemorySecureStore } from '../../test_support/memory_secure_store';
 import { TOKEN_ENTRY, installMemorySecureStore } from '../../test_support/memory_secure_store';
 import type { TempDb } from '../../test_support/temp_db';
 import { openTempDb } from '../../test_support/temp_db';
+import { LocalDb } from '../../data/local_db';
 import type { ModuleStackParams } from '../modules';
 import { PLOT_HEIGHT } from './dashboard_chart';
 import type { DashboardScreenProps } from './dashboard_screen';
@@ -248,6 +249,23 @@ describe('against a fixture server', () => {
       expect(screen.queryByTestId('dashboard-error-banner')).toBeNull();
       expect(screen.getByTestId('dashboard-kpi-today-sales')).toBeTruthy();
     });
+  });
+
+  test('the pending-work banner adds the oldest pending sale age once it has waited more than an hour', async () => {
+    fixture.dashboard = { status: 200, body: figures() };
+    const db = await LocalDb.instance();
+    const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+    await db.insertSale({ id: 'recent', payloadJson: '{}', createdAt: hoursAgo(0.5) });
+    unsynced = 1;
+    await renderDashboard();
+    await waitFor(() => expect(textOf('dashboard-pending-banner-message')).toBe('لديك 1 عملية محلية بانتظار المزامنة أو المراجعة.'));
+    cleanup();
+
+    await db.insertSale({ id: 'old', payloadJson: '{}', createdAt: hoursAgo(3.5) });
+    await renderDashboard();
+    await waitFor(() =>
+      expect(textOf('dashboard-pending-banner-message')).toBe('لديك 1 عملية محلية بانتظار المزامنة أو المراجعة. أقدم فاتورة معلّقة منذ 3 ساعات.'),
+    );
   });
 
   test('a failed figures call leaves the header, the pending work and the shortcuts, with the reason', async () => {

@@ -20,6 +20,7 @@ import { useIsShown } from '../components/feedback';
 import { AsyncBody, ConnectionBadge, RecordCard, TitleRefreshButton, usePageLoad } from '../components/page_kit';
 import { openModule } from '../modules';
 import { openPage } from '../navigation';
+import { useOldestSaleAge } from '../pending_age';
 import { WeekChart } from './dashboard_chart';
 
 /** Tabs of the home shell the dashboard switches to. */
@@ -264,11 +265,12 @@ function Hero({ userName, clock, onRefresh }: { userName?: string; clock: () => 
 
 function PendingBanner({ count, onOpen }: { count: number; onOpen: () => void }) {
   const { status } = useThemeX();
+  const age = useOldestSaleAge(count);
   return (
     <View style={styles.banner}>
       <NoticeBanner
         type="warning"
-        message={pendingWorkText(count)}
+        message={age ? `${pendingWorkText(count)} ${age}.` : pendingWorkText(count)}
         testID="dashboard-pending-banner"
         action={
           <Pressable onPress={onOpen} accessibilityRole="link" hitSlop={8} testID="dashboard-open-sync">
