@@ -84,6 +84,7 @@ describe('opening', () => {
       'trigger pos_sales_reserve_delete',
       'trigger pos_sales_reserve_insert',
       'trigger pos_sales_reserve_update',
+      'trigger pos_sales_reserve_update_unsynced',
     ]);
     expect(await db.driver.first('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
   });
@@ -385,7 +386,7 @@ describe('pos_sales', () => {
     await LocalDb.resetForTests();
     peek((raw) =>
       raw.exec(`
-        DROP TRIGGER pos_sales_reserve_insert; DROP TRIGGER pos_sales_reserve_update; DROP TRIGGER pos_sales_reserve_delete;
+        DROP TRIGGER pos_sales_reserve_insert; DROP TRIGGER pos_sales_reserve_update; DROP TRIGGER pos_sales_reserve_update_unsynced; DROP TRIGGER pos_sales_reserve_delete;
         DROP TABLE pos_sale_reservations;
         INSERT INTO pos_sales (id, status, payload_json, created_at) VALUES
           ('p', 'pending', '${items({ product_id: 4, quantity: 2 })}', '${T0}'),

@@ -128,9 +128,15 @@ DELETE FROM pos_sale_reservations;
 ${RESERVE_ITEMS('pos_sales').replace("FROM json_each", "FROM pos_sales, json_each")} AND pos_sales.status IN ('pending', 'conflict');
 CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_insert AFTER INSERT ON pos_sales
 WHEN NEW.status IN ('pending', 'conflict') BEGIN ${RESERVE_ITEMS('NEW')}; END;
-CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_update AFTER UPDATE OF status, payload_json ON pos_sales BEGIN
+-- One of the two runs for a row; a sale marked synced parses nothing.
+CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_update AFTER UPDATE OF status, payload_json ON pos_sales
+WHEN NEW.status NOT IN ('pending', 'conflict') BEGIN
   DELETE FROM pos_sale_reservations WHERE sale_id = OLD.id;
-  ${RESERVE_ITEMS('NEW')} AND NEW.status IN ('pending', 'conflict');
+END;
+CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_update_unsynced AFTER UPDATE OF status, payload_json ON pos_sales
+WHEN NEW.status IN ('pending', 'conflict') BEGIN
+  DELETE FROM pos_sale_reservations WHERE sale_id = OLD.id;
+  ${RESERVE_ITEMS('NEW')};
 END;
 CREATE TRIGGER IF NOT EXISTS pos_sales_reserve_delete AFTER DELETE ON pos_sales BEGIN
   DELETE FROM pos_sale_reservations WHERE sale_id = OLD.id;
