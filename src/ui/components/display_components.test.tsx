@@ -130,6 +130,11 @@ describe('SearchBox', () => {
     expect(controller.value).toBe('123');
     expect(onChanged).toHaveBeenLastCalledWith('123');
 
+    // Digits typed on an Arabic keyboard reach the search as Western ones; the box shows them as typed.
+    fireEvent.changeText(screen.getByTestId('search-box'), 'فولد ١٢٨');
+    expect(onChanged).toHaveBeenLastCalledWith('فولد 128');
+    expect(screen.getByTestId('search-box').props.value).toBe('فولد ١٢٨');
+
     // A scanner filling the box from outside.
     act(() => {
       controller.value = '6291041500213';

@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { westernDigits } from '../../core/digits';
 import type { ValueNotifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
 import { useThemeX, withAlpha } from '../../core/theme';
 
 export interface SearchBoxProps {
-  /** Called with the text on every change. */
+  /** Called with the text on every change, its Arabic-Indic and Persian digits as Western ones. */
   onChanged: (text: string) => void;
   hint: string;
   /** An external holder of the text: the box shows what it holds and writes every change back to it. */
@@ -33,7 +34,8 @@ export function SearchBox({ onChanged, hint, controller, suffix, testID = 'searc
   const change = (text: string) => {
     if (controller) controller.value = text;
     else setOwn(text);
-    onChanged(text);
+    // The box shows what was typed; every search, local or on the server, reads Western digits.
+    onChanged(westernDigits(text));
   };
 
   return (
