@@ -21,6 +21,24 @@ async function start(page: Page, scenario = 'busy-week'): Promise<void> {
   await expect(page.getByTestId('reports-figure-revenue')).toBeVisible();
 }
 
+/** The page is still drawing its last sections when it first shows; the menu opens once it is still. */
+async function openExportMenu(page: Page): Promise<void> {
+  await expect(page.getByTestId('reports-due-header')).toBeVisible();
+  await expect(async () => {
+    await page.getByTestId('reports-export').click();
+    await expect(page.getByTestId('reports-export-pdf')).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** What sticks out past the right edge, for the report of a failed overflow check. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid]'))
+      .filter((node) => node.getBoundingClientRect().right > window.innerWidth + 1 || node.getBoundingClientRect().left < -1)
+      .map((node) => `${node.getAttribute('data-testid')} ${Math.round(node.getBoundingClientRect().left)}..${Math.round(node.getBoundingClientRect().right)}`),
+  );
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 const iso = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
@@ -44,7 +62,7 @@ test('the PDF and the CSV export as files named by the range', async ({ page }, 
   const now = new Date();
   const range = `${iso(new Date(now.getFullYear(), now.getMonth(), 1))}-${iso(now)}`;
 
-  await page.getByTestId('reports-export').click();
+  await openExportMenu(page);
   const pdfDownload = page.waitForEvent('download', { timeout: 60_000 });
   await page.getByTestId('reports-export-pdf').click();
   const pdf = await pdfDownload;
@@ -57,7 +75,7 @@ test('the PDF and the CSV export as files named by the range', async ({ page }, 
     spawnSync('pdftoppm', ['-png', '-r', '60', pdfFile, testInfo.outputPath('report-page')]);
   }
 
-  await page.getByTestId('reports-export').click();
+  await openExportMenu(page);
   const csvDownload = page.waitForEvent('download');
   await page.getByTestId('reports-export-csv').click();
   const csv = await csvDownload;
@@ -83,7 +101,7 @@ test('adding a currency and changing the exchange rate', async ({ page }) => {
 
   await page.getByTestId('reports-currency-add').click();
   await page.getByTestId('form-field-code').click();
-  await page.getByTestId('form-field-code-list').getByRole('menuitem', { name: 'جنيه إسترليني (GBP)', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'جنيه إسترليني (GBP)', exact: true }).click();
   await page.getByTestId('form-submit').click();
   await expectToast(page, 'تمت إضافة العملة.');
   await expect(page.getByTestId('reports-currency-header')).toContainText('6 عملة معرّفة');
@@ -111,12 +129,12 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByTestId('module-tile-reports').click();
       await expect(page.getByTestId('reports-figure-revenue')).toBeVisible();
       await expect(page.getByTestId('reports-best-1')).toBeVisible();
+      expect(await overflowing(page)).toEqual([]);
       await expectNoSidewaysOverflow(page);
       await shot('reports-summary');
       await page.getByTestId('reports-due-header').scrollIntoViewIfNeeded();
       await shot('reports-summary-dues');
-      await page.getByTestId('reports-export').click();
-      await expect(page.getByTestId('reports-export-csv')).toBeVisible();
+      await openExportMenu(page);
       await shot('reports-export-menu');
       await page.keyboard.press('Escape');
       await page.getByTestId('reports-tab-currencies').click();

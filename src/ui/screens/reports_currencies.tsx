@@ -31,17 +31,14 @@ export function CurrenciesTab({ answer, report, onRefresh, onRate, onSync, onDis
   const canAdd = rowsOf(answer.available_currencies).length > 0;
   return (
     <RefreshList onRefresh={onRefresh} bottomPadding={32} testID="reports-currencies">
-      <View style={styles.padded}>
-        <RateCard report={report} onRate={onRate} />
-        <View style={styles.gap10} />
-        <DisplayCard answer={answer} onSync={onSync} onDisplay={onDisplay} />
-        <SectionHeader
-          title="العملات"
-          caption={`${rows.length} عملة معرّفة`}
-          action={canAdd ? <AddButton onPress={onAdd} /> : undefined}
-          testID="reports-currency-header"
-        />
-      </View>
+      <RateCard report={report} onRate={onRate} />
+      <DisplayCard answer={answer} onSync={onSync} onDisplay={onDisplay} />
+      <SectionHeader
+        title="العملات"
+        caption={`${rows.length} عملة معرّفة`}
+        action={canAdd ? <AddButton onPress={onAdd} /> : undefined}
+        testID="reports-currency-header"
+      />
       {rows.map((row, index) => (
         <CurrencyCard key={index} row={row} onEdit={onEdit} testID={`reports-currency-${index}`} />
       ))}
@@ -175,7 +172,6 @@ function CurrencyCard({ row, onEdit, testID }: { row: JsonMap; onEdit: (row: Jso
 }
 
 const styles = StyleSheet.create({
-  padded: { paddingHorizontal: 16 },
   gap10: { height: 10 },
   gap12: { height: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -42,7 +42,6 @@ export function SummaryTab({ report, preset, onPreset, onRefresh, onOpenInvoice 
   return (
     <RefreshList onRefresh={onRefresh} bottomPadding={32} testID="reports-summary">
       <FilterChips options={PERIOD_CHIPS} selected={preset} onSelected={onPreset} testID="reports-period" />
-      <View style={styles.gap12} />
       <NetProfitCard report={report} />
       <FigureGrid financial={financial} />
       <Instalments value={report.installments} />
@@ -58,7 +57,7 @@ function NetProfitCard({ report }: { report: JsonMap }) {
   const period = mapOf(report.period);
   const net = toDouble(mapOf(report.financial).net_profit);
   return (
-    <View style={styles.padded}>
+    <View style={styles.netBox}>
       {/* Top right to bottom left, as the page reads. */}
       <LinearGradient colors={[...REPORT_GRADIENT]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.netCard} testID="reports-net">
         <Text style={styles.period} testID="reports-period-line">{`${formatDate(period.from)} — ${formatDate(period.to)}`}</Text>
@@ -74,9 +73,10 @@ function NetProfitCard({ report }: { report: JsonMap }) {
 
 function FigureGrid({ financial }: { financial: JsonMap }) {
   const { width } = useWindowDimensions();
-  const cell = (Math.min(width, 720) - 2 * PAGE_PADDING - GAP) / 2;
+  // Whole pixels: two cells rounded up would no longer fit on one row.
+  const cell = Math.floor((Math.min(width, 720) - 2 * PAGE_PADDING - GAP) / 2);
   return (
-    <View style={[styles.padded, styles.grid]}>
+    <View style={styles.grid}>
       {FIGURES.map((figure) => (
         <StatCard
           key={figure.key}
@@ -97,7 +97,7 @@ function Instalments({ value }: { value: unknown }) {
   const map = mapOf(value);
   if (Object.keys(map).length === 0) return null;
   return (
-    <View style={styles.padded} testID="reports-instalments">
+    <View testID="reports-instalments">
       <SectionHeader title="التقسيط" />
       <AppCard contentPadding={18}>
         <InfoRow label="مبيعات التقسيط" value={money(map.sales)} />
@@ -110,7 +110,7 @@ function Instalments({ value }: { value: unknown }) {
 
 function BestProducts({ rows }: { rows: JsonMap[] }) {
   return (
-    <View style={styles.padded}>
+    <View>
       <SectionHeader title="أفضل المنتجات" caption={`${rows.length} منتج`} testID="reports-best-header" />
       {rows.length === 0 ? (
         <EmptyState message="لا توجد مبيعات في هذه الفترة." icon="chart-bar" testID="reports-best-empty" />
@@ -147,7 +147,7 @@ function ProductLine({ row, rank }: { row: JsonMap; rank: number }) {
 function DueCollections({ rows, onOpen }: { rows: JsonMap[]; onOpen: (id: number) => void }) {
   const { status } = useThemeX();
   return (
-    <View style={styles.padded}>
+    <View style={styles.dues}>
       <SectionHeader title="المبالغ المستحقة" caption={`${rows.length} فاتورة`} testID="reports-due-header" />
       {rows.length === 0 ? (
         <EmptyState message="لا توجد مبالغ مستحقة." icon="check-circle-outline" testID="reports-due-empty" />
@@ -175,7 +175,7 @@ function DueCollections({ rows, onOpen }: { rows: JsonMap[]; onOpen: (id: number
 function Debts({ title, rows, testID }: { title: string; rows: JsonMap[]; testID: string }) {
   if (rows.length === 0) return null;
   return (
-    <View style={styles.padded} testID={testID}>
+    <View testID={testID}>
       <SectionHeader title={title} />
       <AppCard contentPadding={{ paddingHorizontal: 16, paddingVertical: 6 }}>
         {rows.map((row, index) => (
@@ -187,14 +187,15 @@ function Debts({ title, rows, testID }: { title: string; rows: JsonMap[]; testID
 }
 
 const styles = StyleSheet.create({
-  padded: { paddingHorizontal: PAGE_PADDING },
+  // The list already pads the page and puts 10 between its children.
+  netBox: { marginTop: 2 },
+  dues: { gap: 10 },
   gap10: { height: 10 },
-  gap12: { height: 12 },
   netCard: { borderRadius: 22, padding: 20 },
   period: { color: 'rgba(255,255,255,0.65)', fontSize: 12.5, ...tajawal(500) },
   netLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14, ...tajawal(600) },
   netValue: { fontSize: 30, ...tajawal(800) },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, marginTop: GAP },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   productLine: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rank: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   rankText: { fontSize: 13, ...tajawal(800) },
