@@ -257,6 +257,9 @@ describe('numbers typed with Arabic-Indic or Persian digits', () => {
     ['number', '۱٬۲۵۰', '1250'],
     ['integer', '٤٢', '42'],
     ['integer', '۷abc', '7'],
+    ['sku', 'ACC-٠٠١', 'ACC-001'],
+    ['phone', '٠٧٧٠ ١٢٣', '0770 123'],
+    ['text', 'غرفة ٣', 'غرفة ٣'],
   ] as const)('a %s field keeps %s as %s', (kind, typed, kept) => {
     expect(typedCharacters(typed, kind)).toBe(kept);
   });

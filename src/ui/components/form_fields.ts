@@ -141,10 +141,12 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) && !/[eE]/.test(form) ? `${form}.0` : form;
 }
 
-/** Keeps only what a number or integer field accepts as typed characters. */
+/** Keeps only what a number or integer field accepts as typed characters; digits as Western ones. */
 export function typedCharacters(text: string, kind: FieldKind): string {
   if (kind === FieldKind.number) return westernDigits(text).replace(/[^0-9.,]/g, '');
   if (kind === FieldKind.integer) return westernDigits(text).replace(/[^0-9]/g, '');
+  // A code or a phone number typed on an Arabic keyboard is stored with the digits the server knows.
+  if (kind === FieldKind.sku || kind === FieldKind.phone) return westernDigits(text);
   return text;
 }
 
