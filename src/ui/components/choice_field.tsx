@@ -36,28 +36,28 @@ export function ChoiceField({ label, options, chosen, placeholder, onChoose, ico
   const current = options.find((option) => option.value === chosen);
   return (
     <View>
-      <Pressable
-        onPress={disabled ? undefined : () => setOpen(true)}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled }}
-        testID={testID}
-      >
-        {/* Drawn as a field of the form, but only the press above reaches it. */}
-        <View pointerEvents="none">
-          <AppTextField
-            label={label}
-            value={current?.label ?? ''}
-            hint={placeholder}
-            onChangeText={noTyping}
-            icon={icon}
-            error={error}
-            trailing={<MaterialCommunityIcons name="chevron-down" size={22} color={colors.onSurfaceVariant} />}
-            testID={`${testID}-box`}
-          />
-        </View>
-      </Pressable>
+      {/* Drawn as a field of the form; the press laid over it takes every tap, so nothing inside the field can. */}
+      <View>
+        <AppTextField
+          label={label}
+          value={current?.label ?? ''}
+          hint={placeholder}
+          onChangeText={noTyping}
+          icon={icon}
+          error={error}
+          trailing={<MaterialCommunityIcons name="chevron-down" size={22} color={colors.onSurfaceVariant} />}
+          testID={`${testID}-box`}
+        />
+        <Pressable
+          onPress={disabled ? undefined : () => setOpen(true)}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled }}
+          style={StyleSheet.absoluteFill}
+          testID={testID}
+        />
+      </View>
       {open ? (
         <ChoiceList
           title={label}
