@@ -216,10 +216,6 @@ export class LocalDb {
     const driver = await open(DATABASE_FILE_NAME);
     try {
       await driver.exec('PRAGMA foreign_keys = ON');
-      // A write-ahead log commits without syncing the file each time: a synchronisation run
-      // commits once a sale. Storage without it (the browser's) keeps its own journal.
-      await driver.first('PRAGMA journal_mode = WAL').catch(() => undefined);
-      await driver.exec('PRAGMA synchronous = NORMAL').catch(() => undefined);
       const version = (await driver.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
       // A file newer than this build is opened as it is.
       for (let step = version; step < MIGRATIONS.length; step++) {

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import * as SQLite from 'expo-sqlite';
 import type { SqlConnection, SqlDriver, SqlValue } from './driver';
 import { serialisedDriver } from './driver';
@@ -8,6 +9,11 @@ import { serialisedDriver } from './driver';
  */
 export async function openExpoDriver(fileName: string, directory?: string): Promise<SqlDriver> {
   const db = await SQLite.openDatabaseAsync(fileName, undefined, directory);
+  if (Platform.OS !== 'web') {
+    // A write-ahead log commits without syncing the file each time (a synchronisation run commits
+    // once a sale). The browser's storage has no shared memory for one, so it keeps its journal.
+    await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+  }
   return serialisedDriver(new ExpoConnection(db));
 }
 

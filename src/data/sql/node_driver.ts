@@ -8,7 +8,11 @@ const STATEMENT_CACHE_LIMIT = 256;
 
 /** Opens (creating when absent) the SQLite file at `filePath`. */
 export async function openNodeDriver(filePath: string): Promise<SqlDriver> {
-  return serialisedDriver(new NodeConnection(new Database(filePath)));
+  const db = new Database(filePath);
+  // As the app's file on a phone: see expo_driver.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  return serialisedDriver(new NodeConnection(db));
 }
 
 class NodeConnection implements SqlConnection {
