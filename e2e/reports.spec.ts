@@ -30,15 +30,6 @@ async function openExportMenu(page: Page): Promise<void> {
   }).toPass({ timeout: 20_000 });
 }
 
-/** What sticks out past the right edge, for the report of a failed overflow check. */
-async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid]'))
-      .filter((node) => node.getBoundingClientRect().right > window.innerWidth + 1 || node.getBoundingClientRect().left < -1)
-      .map((node) => `${node.getAttribute('data-testid')} ${Math.round(node.getBoundingClientRect().left)}..${Math.round(node.getBoundingClientRect().right)}`),
-  );
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 const iso = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
@@ -129,7 +120,6 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByTestId('module-tile-reports').click();
       await expect(page.getByTestId('reports-figure-revenue')).toBeVisible();
       await expect(page.getByTestId('reports-best-1')).toBeVisible();
-      expect(await overflowing(page)).toEqual([]);
       await expectNoSidewaysOverflow(page);
       await shot('reports-summary');
       await page.getByTestId('reports-due-header').scrollIntoViewIfNeeded();

@@ -194,7 +194,8 @@ const styles = StyleSheet.create({
   netCard: { borderRadius: 22, padding: 20 },
   period: { color: 'rgba(255,255,255,0.65)', fontSize: 12.5, ...tajawal(500) },
   netLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14, ...tajawal(600) },
-  netValue: { fontSize: 30, ...tajawal(800) },
+  // Digits read left to right; the figure still stands at the start of the line, under its label.
+  netValue: { fontSize: 30, alignSelf: 'flex-start', ...tajawal(800) },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   productLine: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rank: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
