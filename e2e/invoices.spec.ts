@@ -112,7 +112,7 @@ test('a debt invoice takes a collection and shows the new amounts', async ({ pag
 
   // Back on the list, refreshed.
   await page.getByTestId('invoice-detail-back').click();
-  await expect(page.getByTestId(`invoices-screen-row-${DEBT.id}`)).toContainText('متبقي 149.00');
+  await expect.poll(() => shownText(page.getByTestId(`invoices-screen-row-${DEBT.id}`))).toContain('متبقي 149.00');
 });
 
 test('"مشاركة PDF" gives a PDF file whose first page renders', async ({ page }, testInfo) => {
