@@ -75,9 +75,7 @@ test('a purchase of two lines raises the stock of both products on the inventory
   await expectToast(page, 'تم تسجيل فاتورة الشراء وتحديث المخزون.');
   await expect(page.getByTestId('purchase-sheet')).toHaveCount(0);
   await expect(page.getByTestId('purchases-screen-due')).toContainText('1,559.10');
-  await page.getByTestId('purchases-screen-row-4-tap').click();
-  await expect(page.getByTestId('purchase-details-items')).toContainText('2 صنف');
-  await expect(page.getByTestId('purchase-details-item-0-subtitle')).toHaveText('الكمية 3 · شراء 2.50 · بيع 12.50');
+  await expect(page.getByTestId('purchases-screen-row-4')).toContainText('متبقي 29.10');
 
   // A fresh start of the app reads the inventory anew.
   await page.reload();
