@@ -1,6 +1,7 @@
 import React from 'react';
 import type { ReactElement } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getAppState } from '../../app_state';
 import { formatDateTime } from '../../core/format';
 import { LocalDb } from '../../data/local_db';
 import { PosService } from '../../data/pos_service';
@@ -17,6 +18,7 @@ import {
   renderScreen,
   shown,
   toastText,
+  unsyncedCount,
   withSyncWorld,
 } from './sync_screen.test_support';
 import { LocalSalesScreen } from './local_sales_screen';
@@ -101,6 +103,14 @@ describe('every sale of the device', () => {
     expect(toastText()).toBe('تم حذف الفاتورة المتعارضة بعد تأكيدك.');
     expect(listed()).toEqual([gift, debt, queue.pendingSale, queue.synced]);
     expect((await PosService.instance.localSales()).map((sale) => sale.id)).not.toContain(queue.refusedSale);
+  });
+
+  test('discarding here lowers the unsynced count at once', async () => {
+    await getAppState().refreshUnsynced();
+    const before = unsyncedCount();
+    await chooseDiscard(`local-sale-${queue.refusedSale}`, queue.refusedSale);
+    await answerDialog(true);
+    await waitFor(() => expect(unsyncedCount()).toBe(before - 1));
   });
 
   test('cancelling the question keeps the sale', async () => {

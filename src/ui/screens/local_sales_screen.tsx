@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import React, { useCallback, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import { getAppState } from '../../app_state';
 import { formatDateTime, formatMoney, saleTypeLabel, text } from '../../core/format';
 import type { IconName, NoticeType } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
@@ -82,13 +83,16 @@ export function discardActions(id: string, status: SyncStatus, onRun: () => void
 }
 
 /** Asks, then discards the refused sale; true when it was removed and the page should reload. */
-export function discardSale(sale: LocalSale, success: string, isShown: ShownCheck): Promise<boolean> {
-  return confirmAndRun(() => PosService.instance.discardConflictedSale(sale.id), DISCARD_SALE_TITLE, DISCARD_SALE_MESSAGE, {
+export async function discardSale(sale: LocalSale, success: string, isShown: ShownCheck): Promise<boolean> {
+  const discarded = await confirmAndRun(() => PosService.instance.discardConflictedSale(sale.id), DISCARD_SALE_TITLE, DISCARD_SALE_MESSAGE, {
     confirmLabel: DISCARD_CONFIRM,
     destructive: true,
     success,
     isShown,
   });
+  // The badge and the banners count this sale until the count is read again.
+  if (discarded) await getAppState().refreshUnsynced();
+  return discarded;
 }
 
 function readSales(): Promise<LocalSale[]> {
