@@ -84,10 +84,10 @@ function DisplayCard({ answer, onSync, onDisplay }: { answer: JsonMap; onSync: (
       <DisplayDropDown answer={answer} onDisplay={onDisplay} />
       <View style={styles.gap12} />
       <View style={styles.buttons}>
-        <Button mode="outlined" icon="bank-outline" style={[outlined.style, styles.grow]} onPress={() => onSync('official')} testID="reports-sync-official">
+        <Button mode="outlined" icon="bank-outline" style={[outlined.style, styles.half]} labelStyle={[outlined.labelStyle, styles.buttonLabel]} onPress={() => onSync('official')} testID="reports-sync-official">
           المصرف المركزي
         </Button>
-        <Button mode="outlined" icon="cloud-sync-outline" style={[outlined.style, styles.grow]} onPress={() => onSync('api')} testID="reports-sync-api">
+        <Button mode="outlined" icon="cloud-sync-outline" style={[outlined.style, styles.half]} labelStyle={[outlined.labelStyle, styles.buttonLabel]} onPress={() => onSync('api')} testID="reports-sync-api">
           مزامنة API
         </Button>
       </View>
@@ -176,7 +176,10 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  // Side by side while both fit; on a narrow phone each takes its own row rather than push the page sideways.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  half: { flexGrow: 1, flexBasis: 130, minWidth: 0 },
+  buttonLabel: { marginHorizontal: 10 },
   dropDown: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 12 },
   symbol: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   symbolText: { fontSize: 13, ...tajawal(800) },
