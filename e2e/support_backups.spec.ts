@@ -23,8 +23,13 @@ async function openModule(page: Page, key: 'support' | 'backups'): Promise<void>
   await expect(page.getByTestId(key)).toBeVisible();
 }
 
-/** What the point of sale shows as available of product 1, found by its name. */
+/**
+ * What the point of sale shows as available of product 1, found by its name. The page is loaded
+ * again first: the point-of-sale tab reads the phone's catalogue when it is built.
+ */
 async function posAvailable(page: Page): Promise<string> {
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.getByTestId('tab-pos').click();
   await page.getByTestId('pos-search').fill('نوفا A15');
   const shown = page.getByTestId('pos-product-1-available');
