@@ -329,3 +329,25 @@ test('scanning: the camera shows a product code and the product lands in the car
   await expect(page.getByTestId(`pos-product-${FOLD.id}-available`)).toHaveText('المتاح 0');
   await expect(page.getByTestId(`pos-product-${FOLD.id}-plus`)).toBeDisabled();
 });
+
+test('Arabic-Indic and Persian digits in the search find what Western digits find', async ({ page }, testInfo) => {
+  await openPos(page);
+  const search = page.getByTestId('pos-search');
+  // Three seeded products carry "128" in their names.
+  for (const typed of ['128', '١٢٨', '۱۲۸']) {
+    await search.fill(typed);
+    await expect(page.getByTestId('pos-count')).toHaveText(countLine(3));
+    await search.fill('');
+    await expect(page.getByTestId('pos-count')).toHaveText(countLine(SEEDED_PRODUCTS));
+  }
+
+  await addToCart(page, EARBUDS.sku, EARBUDS.id, 2);
+  for (const theme of ['light', 'dark'] as const) {
+    for (const width of [360, 390]) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.setViewportSize({ width, height: 800 });
+      await expectNoSidewaysOverflow(page);
+      await page.screenshot({ path: testInfo.outputPath(`sale-page-${theme}-${width}.png`) });
+    }
+  }
+});
