@@ -77,8 +77,8 @@ test('a purchase of two lines raises the stock of both products on the inventory
   await expect(page.getByTestId('purchases-screen-due')).toContainText('1,559.10');
   await expect(page.getByTestId('purchases-screen-row-4')).toContainText('متبقي 29.10');
 
-  // A fresh start of the app reads the inventory anew.
-  await page.reload();
+  // A fresh start of the app at its first page reads the inventory anew (a reload would keep the purchases page).
+  await page.goto('/');
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.getByTestId('tab-inventory').click();
   await expect(page.getByTestId(`inventory-screen-row-${CHARGER.id}-trailing`)).toHaveText(String(before[0] + 3));
