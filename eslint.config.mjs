@@ -136,7 +136,6 @@ const SOURCE_EXTENSIONS = ['.native.ts', '.native.tsx', '.ts', '.tsx', '.mjs', '
 
 // Files that break a rule today and are being reworked; each entry goes once its file is fixed.
 const PENDING = [
-  { files: ['src/platform/documents.ts'], rules: { 'import-x/no-restricted-paths': 'off' } },
   { files: ['src/ui/screens/sync_screen.tsx', 'src/ui/screens/pos_screen.tsx'], rules: { 'local/screen-internals': 'off' } },
 ];
 

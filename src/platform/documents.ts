@@ -1,7 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { AppException } from '../data/app_exception';
 import type { DocumentsPort } from './types';
 
 export const SHARING_UNAVAILABLE_TEXT = 'المشاركة غير متاحة على هذا الجهاز.';
@@ -38,7 +37,9 @@ export const documents = {
     await Print.printAsync({ uri: file.uri });
   },
   async sharePdf(bytes, fileName) {
-    if (!(await Sharing.isAvailableAsync())) throw new AppException(SHARING_UNAVAILABLE_TEXT);
+    // A plain error: the platform layer knows nothing of the app's error type, and its message is
+    // what errorText shows.
+    if (!(await Sharing.isAvailableAsync())) throw new Error(SHARING_UNAVAILABLE_TEXT);
     const file = cacheFile(bytes, fileName);
     await Sharing.shareAsync(file.uri, { mimeType: PDF_MIME, UTI: 'com.adobe.pdf', dialogTitle: fileName });
   },
