@@ -134,11 +134,6 @@ const LAYER_ZONES = [
 
 const SOURCE_EXTENSIONS = ['.native.ts', '.native.tsx', '.ts', '.tsx', '.mjs', '.js', '.cjs', '.json'];
 
-// Files that break a rule today and are being reworked; each entry goes once its file is fixed.
-const PENDING = [
-  { files: ['src/ui/screens/sync_screen.tsx', 'src/ui/screens/pos_screen.tsx'], rules: { 'local/screen-internals': 'off' } },
-];
-
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', 'coverage/', 'test-results/', 'bench/.out/', 'expo-env.d.ts'],
@@ -184,7 +179,6 @@ export default tseslint.config(
       'local/screen-internals': 'error',
     },
   },
-  ...PENDING,
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}'],
     rules: { 'no-console': 'off' },

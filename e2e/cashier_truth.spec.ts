@@ -74,7 +74,7 @@ async function pieceBoxes(locator: Locator, pieces: readonly string[]): Promise<
         if (start + piece.length > offset && start + piece.length <= end) range.setEnd(node, start + piece.length - offset);
         offset = end;
       }
-      const rects = [...range.getClientRects()];
+      const rects = Array.from(range.getClientRects());
       return { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)) };
     });
   }, pieces);

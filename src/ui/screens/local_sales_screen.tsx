@@ -1,100 +1,36 @@
 import type { ReactNode } from 'react';
 import React, { useCallback, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { getAppState } from '../../app_state';
-import { formatDateTime, formatMoney, saleTypeLabel, text } from '../../core/format';
-import type { IconName, NoticeType } from '../../core/theme';
+import { saleTypeLabel } from '../../core/format';
 import { useThemeX } from '../../core/theme';
 import type { LocalSale } from '../../data/pos_service';
 import { PosService, SyncStatus } from '../../data/pos_service';
-import { IconBadge, NeutralPill, StatusPill } from '../components';
-import type { ShownCheck } from '../components/feedback';
-import { confirmAndRun, showOutcome, useIsShown } from '../components/feedback';
+import { NeutralPill } from '../components';
+import { showOutcome, useIsShown } from '../components/feedback';
+import { SALE_DISCARDED_HERE, SALE_ICON, discardActions, discardSale, saleCardProps } from '../components/local_sale_parts';
 import { receiptActionLabel, runPendingReceipt } from '../pending_receipt';
-import type { RecordAction, RecordCardProps } from '../components/page_kit';
+import type { RecordAction } from '../components/page_kit';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 
 export const LOCAL_SALES_TITLE = 'فواتير الجهاز';
 export const NO_LOCAL_SALES = 'لم تُسجّل فواتير من هذا الجهاز بعد.';
-export const DISCARD_LOCALLY_LABEL = 'حذف محلياً';
-export const DISCARD_SALE_TITLE = 'حذف الفاتورة المحلية؟';
-export const DISCARD_SALE_MESSAGE = 'هذه الفاتورة لم تُسجّل على الخادم. حذفها سيزيلها نهائياً من هذا الجهاز.';
-export const SALE_DISCARDED_HERE = 'تم حذف الفاتورة المتعارضة بعد تأكيدك.';
-const DISCARD_CONFIRM = 'حذف';
-
-/** Receipt badges of local sales; the same violet as the brand seed. */
-export const SALE_COLOR = '#8B5CF6';
-export const SALE_ICON: IconName = 'receipt-text-outline';
-
-interface StatusLook {
-  readonly label: string;
-  readonly type: NoticeType;
-  readonly icon: IconName;
-}
-
-/** How a sale or a queued write shows its delivery state. */
-export const SYNC_STATUS_LOOKS: Readonly<Record<SyncStatus, StatusLook>> = {
-  [SyncStatus.pending]: { label: 'بانتظار الاتصال', type: 'warning', icon: 'clock-outline' },
-  [SyncStatus.synced]: { label: 'تمت المزامنة', type: 'success', icon: 'cloud-check-outline' },
-  [SyncStatus.conflict]: { label: 'يحتاج مراجعة', type: 'error', icon: 'alert-circle-outline' },
-};
-
-export function SyncStatusPill({ status, testID }: { status: SyncStatus; testID?: string }) {
-  const look = SYNC_STATUS_LOOKS[status];
-  return <StatusPill label={look.label} type={look.type} icon={look.icon} testID={testID} />;
-}
-
-/** The line of a row that waits for another account to sign in, naming that account as stored. */
-export function waitingForAccountText(account: string): string {
-  return `بانتظار تسجيل دخول ${account} لإرسالها`;
-}
-
-/**
- * The queueing time, then (for another account's row) whose sign-in it waits for, then the
- * server's reason for a refusal, each on its own line.
- */
-export function queuedSubtitle(createdAt: string, errorMessage: string | null, waitingForAccount: string | null = null): string {
-  const lines = [formatDateTime(createdAt)];
-  if (waitingForAccount) lines.push(waitingForAccountText(waitingForAccount));
-  if (errorMessage) lines.push(errorMessage);
-  return lines.join('\n');
-}
-
-export function SaleBadge() {
-  return <IconBadge icon={SALE_ICON} color={SALE_COLOR} />;
-}
-
-/** The parts of a sale's card that both pages share. */
-export function saleCardProps(sale: LocalSale, testID: string): RecordCardProps {
-  return {
-    title: text(sale.payload.customer_name, ''),
-    subtitle: queuedSubtitle(sale.createdAt, sale.errorMessage, sale.waitingForAccount),
-    leading: <SaleBadge />,
-    trailing: formatMoney(sale.total),
-    badges: [<SyncStatusPill key="status" status={sale.status} testID={`${testID}-status`} />],
-    testID,
-  };
-}
-
-/** The delete entry of the card of record `id`; only what the server refused can be discarded. */
-export function discardActions(id: string, status: SyncStatus, onRun: () => void): RecordAction[] {
-  if (status !== SyncStatus.conflict) return [];
-  return [{ label: DISCARD_LOCALLY_LABEL, icon: 'delete-outline', destructive: true, onRun, testID: `sync-discard-${id}` }];
-}
-
-/** Asks, then discards the refused sale; true when it was removed and the page should reload. */
-export async function discardSale(sale: LocalSale, success: string, isShown: ShownCheck): Promise<boolean> {
-  const discarded = await confirmAndRun(() => PosService.instance.discardConflictedSale(sale.id), DISCARD_SALE_TITLE, DISCARD_SALE_MESSAGE, {
-    confirmLabel: DISCARD_CONFIRM,
-    destructive: true,
-    success,
-    isShown,
-  });
-  // The badge and the banners count this sale until the count is read again.
-  if (discarded) await getAppState().refreshUnsynced();
-  return discarded;
-}
-
+// Tests and older callers read these from the page.
+export {
+  DISCARD_LOCALLY_LABEL,
+  DISCARD_SALE_MESSAGE,
+  DISCARD_SALE_TITLE,
+  SALE_COLOR,
+  SALE_DISCARDED_HERE,
+  SALE_ICON,
+  SYNC_STATUS_LOOKS,
+  SaleBadge,
+  SyncStatusPill,
+  discardActions,
+  discardSale,
+  queuedSubtitle,
+  saleCardProps,
+  waitingForAccountText,
+} from '../components/local_sale_parts';
 function readSales(): Promise<LocalSale[]> {
   return PosService.instance.localSales();
 }
@@ -102,11 +38,18 @@ function readSales(): Promise<LocalSale[]> {
 export interface LocalSalesScreenProps {
   /** The title bar's back button; without it the stack's own back is used. */
   onBack?: () => void;
+  /** Drawn over the screen that opened it; `onBack` and the system back close it. */
+  overlay?: boolean;
   testID?: string;
 }
 
 /** Every sale recorded on this device, synchronised or not, newest first. */
-export function LocalSalesScreen({ onBack, testID = 'local-sales-screen' }: LocalSalesScreenProps) {
+export function LocalSalesScreen({ onBack, overlay = false, testID = 'local-sales-screen' }: LocalSalesScreenProps) {
+  if (overlay && onBack) return <LocalSalesOverlay onClose={onBack} />;
+  return <LocalSalesPage onBack={onBack} testID={testID} />;
+}
+
+function LocalSalesPage({ onBack, testID }: { onBack?: () => void; testID: string }) {
   const isShown = useIsShown();
   const { load, reload } = usePageLoad(readSales);
 
@@ -140,7 +83,7 @@ export function LocalSalesScreen({ onBack, testID = 'local-sales-screen' }: Loca
  * The device-sales page drawn over the screen that opened it, as a pushed page would be: its back
  * button and the system back both close it.
  */
-export function LocalSalesOverlay({ onClose }: { onClose: () => void }) {
+function LocalSalesOverlay({ onClose }: { onClose: () => void }) {
   const { colors } = useThemeX();
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -7,7 +7,7 @@ import { NoticeBanner, SearchBox } from '../components';
 import { CodeEntryDialog } from '../components/code_entry_dialog';
 import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold } from '../components/page_kit';
 import { CheckoutSheet } from './checkout_sheet';
-import { LocalSalesOverlay } from './local_sales_screen';
+import { LocalSalesScreen } from './local_sales_screen';
 import { CartBar } from './pos_cart_bar';
 import { PAGE_PADDING, ProductGrid } from './pos_product_grid';
 import { usePosState } from './pos_state';
@@ -175,7 +175,7 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
 
       {pos.codeDialog ? <CodeEntryDialog title={CODE_DIALOG_TITLE} hint={CODE_HINT} onClose={pos.closeCodeDialog} testID="pos-code" /> : null}
       {pos.checkout ? <CheckoutSheet products={pos.products} cart={pos.checkout.cart} onCartChange={(next) => pos.setCart(new Map(next))} onClose={pos.closeCheckout} /> : null}
-      {pos.showingLocalSales ? <LocalSalesOverlay onClose={pos.closeLocalSales} /> : null}
+      {pos.showingLocalSales ? <LocalSalesScreen overlay onBack={pos.closeLocalSales} /> : null}
     </View>
   );
 }

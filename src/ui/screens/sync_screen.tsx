@@ -14,15 +14,8 @@ import { AppCard, GradientButton, IconBadge, NoticeBanner, SectionHeader } from 
 import { confirmAndRun, useIsShown } from '../components/feedback';
 import { ExportUnsentButton, SyncHealthCard } from './sync_health_parts';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
-import {
-  LocalSalesOverlay,
-  SALE_ICON,
-  SyncStatusPill,
-  discardActions,
-  discardSale,
-  queuedSubtitle,
-  saleCardProps,
-} from './local_sales_screen';
+import { SALE_ICON, SyncStatusPill, discardActions, discardSale, queuedSubtitle, saleCardProps } from '../components/local_sale_parts';
+import { LocalSalesScreen } from './local_sales_screen';
 import { queuedWriteTitle } from './sync_titles';
 
 export const SYNC_TITLE = 'المزامنة';
@@ -206,7 +199,7 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
           <AsyncBody load={load} builder={page} onRetry={() => void reload()} testID="sync-body" />
         </ModuleScaffold>
       </View>
-      {showingSales ? <LocalSalesOverlay onClose={closeSales} /> : null}
+      {showingSales ? <LocalSalesScreen overlay onBack={closeSales} /> : null}
     </View>
   );
 }
