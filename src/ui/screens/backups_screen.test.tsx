@@ -178,7 +178,8 @@ test('delete asks first and removes the card', async () => {
   await chooseAction(2, 'حذف');
   expect(screen.getByTestId('confirm-title')).toHaveTextContent('حذف النسخة؟');
   fireEvent.press(screen.getByTestId('confirm-ok'));
+  // The toast comes before the reload and lasts three seconds: read it while it is up.
+  await eventually(() => expect(currentToast()?.message).toBe('تم حذف النسخة الاحتياطية.'));
   await eventually(() => expect(screen.queryByTestId('backups-card-2')).toBeNull());
   expect(backupCount()).toBe(1);
-  expect(currentToast()?.message).toBe('تم حذف النسخة الاحتياطية.');
 });
