@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { eventually } from '../../test_support/eventually';
 import { currentToast } from '../components/feedback';
 import { CatalogScreen } from './catalog_screen';
 import { renderWithHosts, withShopFixture } from './catalog_screen.test_support';
@@ -87,7 +88,7 @@ test("deletes: the server's refusal as an error toast; an empty subcategory goes
   expect(screen.getByTestId('confirm-title').props.children).toBe('حذف التصنيف الفرعي؟');
   fireEvent.press(screen.getByTestId('confirm-ok'));
   await waitFor(() => expect(currentToast()?.message).toBe('تم الحذف.'));
-  await waitFor(() => expect(screen.queryByTestId('catalog-screen-category-4-sub-14')).toBeNull(), { timeout: 5000 });
+  await eventually(() => expect(screen.queryByTestId('catalog-screen-category-4-sub-14')).toBeNull());
 });
 
 test('without any main category the subcategory form warns instead; the empty state shows', async () => {
