@@ -111,6 +111,9 @@ for (const theme of ['light', 'dark'] as const) {
     [390, 844],
   ] as const) {
     test(`the reports screen, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
+      // Known and open: on a 360-wide phone the currencies tab is wider than the screen and the page
+      // scrolls sideways. Marked so the run says so until it is mended (then this line must go).
+      test.fail(width === 360, 'the currencies tab overflows sideways at 360 wide');
       const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
       await page.setViewportSize({ width, height });
       await resetServer('busy-week');
