@@ -51,10 +51,16 @@ test('a wrong password shows the server message in the error banner', async ({ p
 });
 
 test('the demo account signs in, survives a reload, and signs out with the notice', async ({ page }, testInfo) => {
+  // The answer's body is read on its way to the page: once the app moves on, the browser drops it.
+  let token = '';
+  await page.route('**/api/v1/login', async (route) => {
+    const response = await route.fetch();
+    token = ((await response.json()) as { token: string }).token;
+    await route.fulfill({ response });
+  });
   await page.goto('/');
-  const login = page.waitForResponse((res) => res.url().endsWith('/api/v1/login'));
   await signIn(page, `  ${DEMO_EMAIL}  `);
-  const token = ((await (await login).json()) as { token: string }).token;
+  await expect.poll(() => token.length).toBeGreaterThan(0);
   expect(token.length).toBeGreaterThan(20);
   await expect(page.getByTestId('home-shell')).toBeVisible();
 

@@ -281,6 +281,8 @@ function SelectField({
   return (
     <View>
       <Menu
+        // Mounted afresh on each open and close: a re-render while open leaves the library's menu unable to open again.
+        key={String(open)}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"

@@ -104,6 +104,8 @@ function DisplayDropDown({ answer, onDisplay }: { answer: JsonMap; onDisplay: (c
   const shown = options.find((option) => option.value === current)?.label ?? '';
   return (
     <Menu
+      // Mounted afresh on each open and close: a re-render while open leaves the library's menu unable to open again.
+      key={String(open)}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"

@@ -299,6 +299,8 @@ function ExportMenu({ onChoose }: { onChoose: (kind: ExportKind) => void }) {
   const [open, setOpen] = useState(false);
   return (
     <Menu
+      // Mounted afresh on each open and close: a re-render while open leaves the library's menu unable to open again.
+      key={String(open)}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
