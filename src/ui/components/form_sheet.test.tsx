@@ -293,6 +293,22 @@ describe('drop-down lists', () => {
     expect(screen.getByTestId('form-field-card_no')).toBeTruthy();
   });
 
+  test('a list opens again after a choice, while the fields around it change', async () => {
+    mountHost();
+    void open({ fields: [chooser, cardNo] });
+    for (const [index, shown] of [
+      [1, 'بطاقة'],
+      [0, 'نقد'],
+      [1, 'بطاقة'],
+    ] as const) {
+      fireEvent.press(field('type'));
+      await settle();
+      fireEvent.press(screen.getByTestId(`form-field-type-option-${index}`));
+      await settle();
+      expect(screen.getByTestId('form-field-type-value').props.children).toBe(shown);
+    }
+  });
+
   test('a nullable list starts on "بدون اختيار" and offers it first', async () => {
     mountHost();
     void open({ fields: [{ ...chooser, nullable: true, initial: 'other' }] });
