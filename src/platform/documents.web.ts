@@ -1,3 +1,4 @@
+import { fileShare } from './file_share';
 import type { DocumentsPort } from './types';
 
 const PDF_MIME = 'application/pdf';
@@ -44,15 +45,6 @@ export const documents = {
     });
   },
   async sharePdf(bytes, fileName) {
-    const url = pdfUrl(bytes);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    later(() => URL.revokeObjectURL(url));
+    await fileShare.shareFile({ bytes, fileName, mimeType: PDF_MIME, uti: 'com.adobe.pdf' });
   },
 } satisfies DocumentsPort;

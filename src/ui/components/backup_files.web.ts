@@ -1,10 +1,8 @@
+import { fileShare } from '../../platform/file_share';
 import type { BackupFiles } from './backup_files_types';
 import { BACKUP_MIME } from './backup_files_types';
 
 export type { BackupFiles, PickedBackupFile } from './backup_files_types';
-
-// Long enough for the browser to have saved the file.
-const RELEASE_AFTER_MS = 60_000;
 
 /** The browser's file chooser; the chosen File is read only when its bytes are asked for. */
 function chooseFile(): Promise<File | null> {
@@ -34,15 +32,6 @@ export const backupFiles: BackupFiles = {
   },
   // The browser saves the file where the user keeps downloads.
   async share(bytes, fileName) {
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: BACKUP_MIME }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
+    await fileShare.shareFile({ bytes, fileName, mimeType: BACKUP_MIME, uti: 'public.data' });
   },
 };
