@@ -286,6 +286,35 @@ test('offline: a delete and an edit are queued, reported as warnings, and the pa
   ]);
 });
 
+test('a long page mounts only a screenful of cards; the summary and search cover every loaded row; pulling reloads', async () => {
+  const insert = server.db.prepare(
+    `INSERT INTO expenses (title, amount_cents, expense_date, category, user_name, created_at, updated_at)
+     VALUES (?, ?, ?, 'نثرية', 'محاسب', '2024-01-01', '2024-01-01')`,
+  );
+  const day = (n: number) => new Date(Date.UTC(2024, 0, n)).toISOString().slice(0, 10);
+  // 45 older than the seeded two, a day apart: "مصروف قديم 1" ends the list.
+  for (let i = 1; i <= 45; i += 1) insert.run(`مصروف قديم ${i}`, 100, day(i));
+  renderExpenses();
+  await waitFor(() => expect(cardTitles()[0]).toBe('إيجار المحل'));
+  expect(cardTitles().length).toBeGreaterThan(2);
+  expect(cardTitles().length).toBeLessThan(24);
+  expect(cardTitles()).not.toContain('مصروف قديم 1');
+  // 400 + 35.50 + 45 × 1.00: every loaded row, not only the cards mounted.
+  expect(screen.getByTestId('summary-title')).toHaveTextContent('480.50');
+  expect(screen.getByTestId('summary-subtitle')).toHaveTextContent('47 مصروف');
+
+  // "مصروف قديم 1" and 10 to 19; the last card of the list comes into view.
+  fireEvent.changeText(screen.getByTestId('record-screen-search'), 'مصروف قديم 1');
+  expect(screen.getByTestId('summary-subtitle')).toHaveTextContent('11 مصروف');
+  expect(cardTitles().at(-1)).toBe('مصروف قديم 1');
+  fireEvent.changeText(screen.getByTestId('record-screen-search'), '');
+
+  insert.run('مصروف جديد', 5000, '2026-01-01');
+  fireEvent(screen.getByTestId('record-screen-list'), 'refresh');
+  await waitFor(() => expect(cardTitles()[0]).toBe('مصروف جديد'));
+  expect(screen.getByTestId('summary-title')).toHaveTextContent('530.50');
+});
+
 test('a failed first load shows the error view; retry loads the page', async () => {
   const url = server.url;
   await server.close();

@@ -11,7 +11,8 @@ import type { ShownCheck } from './feedback';
 import { confirmAndRun, messageOf, showToast } from './feedback';
 import type { FieldSpec, FormSheetRequest, SubmitOutcome } from './form_sheet';
 import type { RecordAction } from './page_kit';
-import { AsyncBody, EmptyState, FloatingAddButton, FloatingSlot, ModuleScaffold, RefreshList, TabStrip, usePageLoad } from './page_kit';
+import { AsyncBody, EmptyState, FloatingAddButton, FloatingSlot, ModuleScaffold, TabStrip, usePageLoad } from './page_kit';
+import { RefreshRows } from './refresh_rows';
 import { SearchBox } from './search_box';
 import type { OpenSheet } from './sheet_action';
 import { useSheetAction } from './sheet_action';
@@ -235,30 +236,30 @@ export function RecordList<D>(props: RecordListProps<D>) {
   const page = (data: D) => {
     const rows = filterRows(rowsOfData(data), searchFields, flow.searchText);
     return (
-      <RefreshList onRefresh={flow.reload} bottomPadding={110} testID={`${testID}-list`}>
-        {summary ? summary(rows, data) : null}
-        <SearchBox hint={searchHint} controller={flow.search} onChanged={() => undefined} testID={`${testID}-search`} />
-        {rows.length === 0 ? (
-          <View style={styles.empty}>
-            <EmptyState message={emptyMessage} icon={emptyIcon} testID={`${testID}-empty`} />
-          </View>
-        ) : (
-          rows.map((row, index) => {
-            const key = rowKey(row, index);
-            const doEdit = edit ? () => void flow.openForm(edit(row, data)) : undefined;
-            const doRemove = remove ? () => void flow.remove(remove(row, data)) : undefined;
-            const actions: RecordAction[] = [];
-            if (doEdit) actions.push({ label: EDIT_LABEL, icon: 'pencil-outline', onRun: doEdit });
-            if (doRemove) actions.push({ label: DELETE_ACTION_LABEL, icon: 'delete-outline', onRun: doRemove, destructive: true });
-            if (rowActions) actions.push(...rowActions(row, data, flow));
-            return (
-              <React.Fragment key={key}>
-                {renderRow(row, { actions, edit: doEdit, remove: doRemove, testID: `${testID}-row-${key}`, data, flow })}
-              </React.Fragment>
-            );
-          })
-        )}
-      </RefreshList>
+      <RefreshRows
+        rows={rows}
+        keyOf={rowKey}
+        renderRow={(row, index) => {
+          const key = rowKey(row, index);
+          const doEdit = edit ? () => void flow.openForm(edit(row, data)) : undefined;
+          const doRemove = remove ? () => void flow.remove(remove(row, data)) : undefined;
+          const actions: RecordAction[] = [];
+          if (doEdit) actions.push({ label: EDIT_LABEL, icon: 'pencil-outline', onRun: doEdit });
+          if (doRemove) actions.push({ label: DELETE_ACTION_LABEL, icon: 'delete-outline', onRun: doRemove, destructive: true });
+          if (rowActions) actions.push(...rowActions(row, data, flow));
+          return <>{renderRow(row, { actions, edit: doEdit, remove: doRemove, testID: `${testID}-row-${key}`, data, flow })}</>;
+        }}
+        header={
+          <>
+            {summary ? summary(rows, data) : null}
+            <SearchBox hint={searchHint} controller={flow.search} onChanged={() => undefined} testID={`${testID}-search`} />
+          </>
+        }
+        empty={<EmptyState message={emptyMessage} icon={emptyIcon} testID={`${testID}-empty`} />}
+        onRefresh={flow.reload}
+        bottomPadding={110}
+        testID={`${testID}-list`}
+      />
     );
   };
 
@@ -350,5 +351,4 @@ export function RecordTabsScreen({ title, tabs, actions, testID = 'record-tabs' 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  empty: { minHeight: 280 },
 });

@@ -1,7 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
-import React, { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useThemeX } from '../../core/theme';
 import { useIsShown } from './feedback';
+import { useOfferTitleRefresh } from './page_kit/title_refresh';
 
 export interface RefreshRowsProps<T> {
   rows: readonly T[];
@@ -19,18 +21,24 @@ export interface RefreshRowsProps<T> {
 
 /**
  * The pull-to-refresh list for long pages: only the rows near the screen are mounted, so a page of
- * a few hundred records costs what a screenful does. Same padding and 10 px spacing as RefreshList.
+ * a few hundred records costs what a screenful does. Same padding, 10 px spacing, spinner and
+ * title-bar refresh as RefreshList.
  */
 export function RefreshRows<T>({ rows, renderRow, keyOf, header, empty, onRefresh, bottomPadding = 24, testID = 'refresh-rows' }: RefreshRowsProps<T>) {
+  const { colors } = useThemeX();
   const [refreshing, setRefreshing] = useState(false);
   const isShown = useIsShown();
-  const refresh = () => {
+  const refresh = useCallback(() => {
     setRefreshing(true);
     // A failed reload is shown by the page itself; the spinner only has to stop.
-    void onRefresh()
+    return onRefresh()
       .catch(() => undefined)
-      .then(() => isShown() && setRefreshing(false));
-  };
+      .then(() => {
+        if (isShown()) setRefreshing(false);
+      });
+  }, [isShown, onRefresh]);
+  // Where lists cannot be pulled (the web) the page's title bar runs this refresh.
+  useOfferTitleRefresh(refresh);
 
   return (
     <FlatList
@@ -48,8 +56,17 @@ export function RefreshRows<T>({ rows, renderRow, keyOf, header, empty, onRefres
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
       refreshing={refreshing}
-      onRefresh={refresh}
-      progressViewOffset={40}
+      onRefresh={() => void refresh()}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          progressViewOffset={40}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          progressBackgroundColor={colors.surface}
+        />
+      }
     />
   );
 }

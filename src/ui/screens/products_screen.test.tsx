@@ -15,15 +15,27 @@ async function settle() {
   });
 }
 
+const CARD = /^products-screen-row-\d+$/;
+/** The ids of the product cards mounted, in list order. */
+const shownIds = () => screen.queryAllByTestId(CARD).map((card) => Number(String(card.props.testID).replace('products-screen-row-', '')));
+
 async function openProducts() {
   renderWithHosts(<ProductsScreen />);
-  await screen.findByTestId('products-screen-row-1');
+  await screen.findAllByTestId(CARD);
 }
 
 const row = (id: number | bigint) => screen.getByTestId(`products-screen-row-${id}`);
+
+/** Only a screenful of cards is mounted: a product further down is reached by searching its name. */
+async function reveal(id: number | bigint) {
+  const { name } = shop.server.db.prepare('SELECT name FROM products WHERE id = ?').get(id) as { name: string };
+  fireEvent.changeText(screen.getByTestId('products-screen-search'), name);
+  return screen.findByTestId(`products-screen-row-${id}`);
+}
 const field = (key: string) => screen.getByTestId(`form-field-${key}`);
 
 async function runAction(id: number | bigint, index: number) {
+  if (screen.queryByTestId(`products-screen-row-${id}`) === null) await reveal(id);
   fireEvent.press(within(row(id)).getByTestId(`products-screen-row-${id}-more`));
   fireEvent.press(await screen.findByTestId(`products-screen-row-${id}-action-${index}`));
   await settle();
@@ -48,7 +60,7 @@ describe('the list', () => {
     expect(within(row(bare)).getByText('بدون تصنيف · بدون رمز')).toBeTruthy();
     expect(within(row(ramOnly)).getByText('8GB')).toBeTruthy();
     expect(within(row(ramOnly)).queryAllByText(/GB|أسود/)).toHaveLength(1);
-    const phone = row(3);
+    const phone = await reveal(3);
     expect(within(phone).getByText('هواتف · ' + '6281000000038')).toBeTruthy();
     expect(within(phone).getByText('449.00')).toBeTruthy();
     expect(within(phone).getByText('الكمية 5')).toBeTruthy();
@@ -60,11 +72,11 @@ describe('the list', () => {
 
   test('search by name, code or category', async () => {
     await openProducts();
+    // Codes ACC-001 to ACC-009, newest first; ACC-010 and up do not contain "acc-00".
     fireEvent.changeText(screen.getByTestId('products-screen-search'), 'ACC-00');
-    await waitFor(() => expect(screen.queryByTestId('products-screen-row-1')).toBeNull());
-    expect(screen.getByTestId('products-screen-row-9')).toBeTruthy();
+    await waitFor(() => expect(shownIds()).toEqual([17, 16, 15, 14, 13, 12, 11, 10, 9]));
     fireEvent.changeText(screen.getByTestId('products-screen-search'), 'بطاقات شحن');
-    await waitFor(() => expect(screen.getByTestId('products-screen-row-23')).toBeTruthy());
+    await waitFor(() => expect(shownIds()).toEqual([28, 27, 26, 25, 24, 23]));
     fireEvent.changeText(screen.getByTestId('products-screen-search'), 'zzz');
     expect(await screen.findByText('لا توجد منتجات.')).toBeTruthy();
   });

@@ -32,9 +32,16 @@ async function chooseAction(id: number, label: string) {
 test("the count line is the server's total, whatever the search hides", async () => {
   // More suppliers than the one page the screen reads.
   for (let i = 1; i <= 101; i += 1) run("INSERT INTO suppliers (name, created_at) VALUES (?, '2026-01-01')", `مورد تجريبي ${1000 + i}`);
-  await openScreen(100);
+  renderScreen(<SuppliersScreen />);
+  await waitFor(() => expect(screen.getByTestId('suppliers-screen-count')).toHaveTextContent('104 مورد'));
+  // One page of 100 was read, by name: the 3 seeded suppliers and test suppliers 1001 to 1097.
+  const search = (words: string) => fireEvent.changeText(screen.getByTestId('suppliers-screen-search'), words);
+  search('1097');
+  expect(titles()).toEqual(['مورد تجريبي 1097']);
+  search('1098');
+  expect(titles()).toEqual([]);
   expect(screen.getByTestId('suppliers-screen-count')).toHaveTextContent('104 مورد');
-  fireEvent.changeText(screen.getByTestId('suppliers-screen-search'), '07714445566');
+  search('07714445566');
   expect(titles()).toEqual(['مؤسسة النخيل للإكسسوارات']);
   expect(screen.getByTestId('suppliers-screen-count')).toHaveTextContent('104 مورد');
 });
