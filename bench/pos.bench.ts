@@ -1,5 +1,6 @@
 // Point-of-sale figures: queueing against a growing queue, the catalogue replacement against raw
-// better-sqlite3, and one synchronisation run uploading 1,000 sales to the dev server on loopback.
+// better-sqlite3, and synchronisation runs uploading 1,000 sales to the dev server on loopback beside
+// a bare loop of the same uploads.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +24,8 @@ const QUEUE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const REPLACE_ROUNDS = 5;
 const CATALOGUE_SIZE = 20_000;
 const UPLOAD_SALES = 1_000;
+const WARM_UP_SALES = 200;
+const SYNC_ROUNDS = Number(process.env.BENCH_SYNC_ROUNDS ?? 5);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -143,40 +146,63 @@ async function main(): Promise<void> {
       secrets.set(`com.nuvaro.mobile.${TOKEN_KEY}`, token);
       setBaseUrl(server.url);
 
-      const db = await freshDb();
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < UPLOAD_SALES; i++) {
-          const id = randomUUID();
-          const product = SEED_PRODUCTS[i % SEED_PRODUCTS.length];
-          const items = [{ product_id: product.id, quantity: 1, unit_price: product.salePrice }];
-          await tx.insertSale({ id, payloadJson: JSON.stringify({ ...saleFor(items), client_request_id: id }), createdAt: utcNow() });
-        }
-      });
-      const start = process.hrtime.bigint();
-      const result = await pos.sync();
-      const seconds = ms(start) / 1000;
-      console.log(`one sync run uploading ${UPLOAD_SALES} pending sales (loopback dev server):`);
-      const rate = result.salesSent / seconds;
-      console.log(`  ${result.salesSent} sent, ${result.salesPending} pending, ${result.salesConflicted} conflicted in ${seconds.toFixed(2)} s: ${rate.toFixed(0)} sales/s`);
-
-      // The floor: the same uploads, one after another, as bare requests to the same server.
-      const bodies = Array.from({ length: UPLOAD_SALES }, (_, i) => {
+      const saleBody = (i: number, id: string) => {
         const product = SEED_PRODUCTS[i % SEED_PRODUCTS.length];
-        return JSON.stringify({ ...saleFor([{ product_id: product.id, quantity: 1, unit_price: product.salePrice }]), client_request_id: randomUUID() });
-      });
-      const floorStart = process.hrtime.bigint();
-      let floorSent = 0;
-      for (const body of bodies) {
-        const response = await fetch(`${server.url}/api/v1/pos/invoices`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
-          body,
+        return JSON.stringify({ ...saleFor([{ product_id: product.id, quantity: 1, unit_price: product.salePrice }]), client_request_id: id });
+      };
+      // A run over `count` sales queued in a fresh database; returns sales a second.
+      const syncRun = async (count: number): Promise<number> => {
+        const db = await freshDb();
+        await db.transaction(async (tx) => {
+          for (let i = 0; i < count; i++) {
+            const id = randomUUID();
+            await tx.insertSale({ id, payloadJson: saleBody(i, id), createdAt: utcNow() });
+          }
         });
-        await response.arrayBuffer();
-        if (response.status === 201) floorSent += 1;
+        const start = process.hrtime.bigint();
+        const result = await pos.sync();
+        const seconds = ms(start) / 1000;
+        if (result.salesSent !== count || result.salesPending !== 0) throw new Error(`sync run sent ${result.salesSent} of ${count}`);
+        return result.salesSent / seconds;
+      };
+      // The floor: the same uploads, one after another, as bare requests to the same server.
+      const floorRun = async (count: number): Promise<number> => {
+        const bodies = Array.from({ length: count }, (_, i) => saleBody(i, randomUUID()));
+        const start = process.hrtime.bigint();
+        let sent = 0;
+        for (const body of bodies) {
+          const response = await fetch(`${server.url}/api/v1/pos/invoices`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+            body,
+          });
+          await response.arrayBuffer();
+          if (response.status === 201) sent += 1;
+        }
+        if (sent !== count) throw new Error(`floor loop sent ${sent} of ${count}`);
+        return sent / (ms(start) / 1000);
+      };
+
+      // Untimed first pass of both, so that neither pays for the server's (or its own) warm-up,
+      // then rounds in alternating order, so that a server slowing as invoices pile up weighs on both alike.
+      await syncRun(WARM_UP_SALES);
+      await floorRun(WARM_UP_SALES);
+      console.log(`one sync run uploading ${UPLOAD_SALES} pending sales beside a bare sequential loop of the same uploads (loopback dev server), ${SYNC_ROUNDS} rounds after a warm-up of ${WARM_UP_SALES}:`);
+      const ratios: number[] = [];
+      for (let round = 0; round < SYNC_ROUNDS; round++) {
+        let rate: number;
+        let floorRate: number;
+        if (round % 2 === 0) {
+          rate = await syncRun(UPLOAD_SALES);
+          floorRate = await floorRun(UPLOAD_SALES);
+        } else {
+          floorRate = await floorRun(UPLOAD_SALES);
+          rate = await syncRun(UPLOAD_SALES);
+        }
+        ratios.push(rate / floorRate);
+        console.log(`  round ${round + 1}: sync ${rate.toFixed(0)} sales/s, floor ${floorRate.toFixed(0)} sales/s, ratio ${(rate / floorRate).toFixed(2)}`);
       }
-      const floorRate = floorSent / (ms(floorStart) / 1000);
-      console.log(`  bare sequential loop of the same uploads: ${floorSent} sent, ${floorRate.toFixed(0)} sales/s; ratio ${(rate / floorRate).toFixed(2)} (target: at least 0.8)`);
+      console.log(`  median ratio ${median(ratios).toFixed(2)} (target: at least 0.8)`);
     } finally {
       await server.close();
     }

@@ -462,6 +462,60 @@ describe('sale upload', () => {
   });
 });
 
+describe('sales the server took', () => {
+  test('a long queue ends with every sale synced once and the stock deducted once per sale', async () => {
+    // More sales than are recorded together, so the bookkeeping is written more than once.
+    const [cables, covers] = [SEED_PRODUCTS[22], SEED_PRODUCTS[24]];
+    const sales: string[] = [];
+    for (let i = 0; i < 70; i++) sales.push(await queue(i % 2 === 0 ? [[cables.id, 1]] : [[covers.id, 2]]));
+    const result = await pos().sync();
+    expect(result).toMatchObject({ salesSent: 70, salesPending: 0, salesConflicted: 0 });
+    expect(new Set(Object.values(await saleStatuses()).map(([status]) => status))).toEqual(new Set([SyncStatus.synced]));
+    expect(sales.map(invoicesFor)).toEqual(sales.map(() => 1));
+    expect(await cachedQuantity(cables.id)).toBe(cables.quantity - 35);
+    expect(await cachedQuantity(covers.id)).toBe(covers.quantity - 70);
+    expect(await pos().unsyncedCount()).toBe(0);
+  });
+
+  test('a sale queued while the run waits for the next answer is checked against the sale just taken', async () => {
+    const big = await queue([[CHARGER.id, CHARGER.quantity - 2]]);
+    const next = await queue([[CAR_CHARGER.id, 1]]);
+    const during: string[] = [];
+    shop.proxy.script('POST', INVOICES, [
+      'pass',
+      {
+        during: async () => {
+          for (const quantity of [3, 2]) {
+            during.push(await queue([[CHARGER.id, quantity]]).then(() => 'queued', (error: Error) => error.message));
+          }
+        },
+      },
+    ]);
+    const result = await pos().sync();
+    expect(during).toEqual(['الكمية المطلوبة تتجاوز المتاح محلياً (المتاح: 2). حدّث المخزون عند الاتصال.', 'queued']);
+    expect(result).toMatchObject({ salesSent: 2, salesPending: 1 });
+    expect((await saleStatuses())[big][0]).toBe(SyncStatus.synced);
+    expect((await saleStatuses())[next][0]).toBe(SyncStatus.synced);
+    // After the run: 2 left in the cache, both held by the sale queued meanwhile.
+    expect(await cachedQuantity(CHARGER.id)).toBe(2);
+    await expect(queue([[CHARGER.id, 1]])).rejects.toThrow('(المتاح: 0)');
+  });
+
+  test('a run that fails after the server took a sale still records that sale and its deduction', async () => {
+    const taken = await queue([[CHARGER.id, 3]]);
+    const refused = await queue([[CAR_CHARGER.id, 1]]);
+    // Recording the refusal fails: the run ends with that database error.
+    await (await db()).driver.exec(
+      `CREATE TRIGGER refuse_conflict BEFORE UPDATE OF status ON pos_sales WHEN NEW.status = 'conflict'
+       BEGIN SELECT RAISE(ABORT, 'conflict refused'); END`,
+    );
+    shop.proxy.script('POST', INVOICES, ['pass', { status: 422, body: { message: 'مرفوضة.' } }]);
+    await expect(pos().sync()).rejects.toThrow('conflict refused');
+    expect(await saleStatuses()).toEqual({ [taken]: [SyncStatus.synced, null], [refused]: [SyncStatus.pending, null] });
+    expect(await cachedQuantity(CHARGER.id)).toBe(CHARGER.quantity - 3);
+  });
+});
+
 test('a run over queued writes and sales together adds up in the summary', async () => {
   await queueWrite('POST', EXPENSES, EXPENSE);
   const refusedWrite = await queueWrite('PUT', `${EXPENSES}/999999`, EXPENSE);

@@ -54,9 +54,15 @@ export interface RecordedRequest {
 
 /**
  * What the proxy does with one request: pass it on, answer for the server (JSON, or `raw` text
- * with its own headers, as a captive portal would), or cut the connection unanswered.
+ * with its own headers, as a captive portal would), cut the connection unanswered, or run a step
+ * while the app waits for the answer and then pass it on.
  */
-export type ProxyAction = 'pass' | { status: number; body?: unknown } | { status: number; raw: string; headers: Record<string, string> } | 'drop';
+export type ProxyAction =
+  | 'pass'
+  | { status: number; body?: unknown }
+  | { status: number; raw: string; headers: Record<string, string> }
+  | 'drop'
+  | { during: () => Promise<unknown> };
 
 /** Three ways a captive portal or proxy answers in the server's place. */
 export const PORTAL_ANSWERS: [string, ProxyAction][] = [
@@ -106,12 +112,13 @@ export class ScriptedProxy {
     const path = req.url ?? '/';
     this.requests.push({ method, path, headers: req.headers, body });
     const action = this._scripts.get(`${method} ${path}`)?.shift() ?? 'pass';
-    if (typeof action === 'object' && 'raw' in action) {
+    if (typeof action === 'object' && 'during' in action) {
+      await action.during();
+    } else if (typeof action === 'object' && 'raw' in action) {
       res.writeHead(action.status, action.headers);
       res.end(action.raw);
       return;
-    }
-    if (typeof action === 'object') {
+    } else if (typeof action === 'object') {
       res.writeHead(action.status, { 'Content-Type': 'application/json' });
       res.end(action.body === undefined ? '' : JSON.stringify(action.body));
       return;

@@ -260,6 +260,48 @@ function wholeNumber(value: unknown): number | undefined {
   return Math.trunc(value) || 0;
 }
 
+// Accepted sales are recorded a few at a time: one commit a sale cost more than the bookkeeping
+// itself. A sale the server took but not yet recorded stays pending and keeps reserving its
+// stock, so the local figures never count it twice; if the app dies before the write, the next
+// run sends it again and the server answers that it already holds it (its client_request_id).
+const ACCEPTED_BATCH_SIZE = 64;
+const ACCEPTED_BATCH_MS = 250;
+
+/** Sales the server accepted, waiting to be marked synced with their stock deducted. */
+class AcceptedSales {
+  private _sales: { id: string; items: JsonMap[] }[] = [];
+  private _oldest = 0;
+
+  constructor(private readonly _db: LocalDb) {}
+
+  /** `items` are deducted from the cache; none for a sale the fetched catalogue already counts. */
+  add(id: string, items: JsonMap[]): void {
+    if (this._sales.length === 0) this._oldest = Date.now();
+    this._sales.push({ id, items });
+  }
+
+  due(): boolean {
+    return this._sales.length >= ACCEPTED_BATCH_SIZE || Date.now() - this._oldest >= ACCEPTED_BATCH_MS;
+  }
+
+  /** Each sale's new status and its deduction are seen together or not at all. */
+  async write(): Promise<void> {
+    if (this._sales.length === 0) return;
+    const sales = this._sales;
+    this._sales = [];
+    await this._db.transaction(async (tx) => {
+      for (const sale of sales) {
+        await tx.setSaleStatus(sale.id, 'synced', null);
+        for (const item of sale.items) {
+          if (item.product_id === null || item.product_id === undefined) continue;
+          if (item.quantity === null || item.quantity === undefined) continue;
+          await tx.decreaseProductQuantity(toInt(item.product_id), toInt(item.quantity));
+        }
+      }
+    });
+  }
+}
+
 /** The point of sale's offline catalogue, sale queue and synchronisation. One per run. */
 export class PosService implements PosSyncPort {
   private static _instance: PosService | undefined;
@@ -400,41 +442,12 @@ export class PosService implements PosSyncPort {
     let salesAllowed = productsAllowed;
     let salesSent = 0;
     if (productsAllowed) {
-      for (const sale of await db.pendingSalesOf(accountKey)) {
-        if (!isJsonMap(parsedOrUndefined(sale.payload_json))) {
-          // One unreadable row must not stop every later run: it waits aside for the user.
-          await db.setSaleStatus(sale.id, 'conflict', DAMAGED_SALE_TEXT);
-          continue;
-        }
-        let response: HttpResponse;
-        try {
-          response = await api.send(session, { method: 'POST', path: posPaths.invoices, jsonText: sale.payload_json });
-        } catch (error) {
-          if (!isTransportFailure(error)) throw error;
-          api.offlineNotifier.value = true;
-          if (salesSent === 0) throw new AppException(SALE_PREFIX + networkErrorText(error));
-          break;
-        }
-        const status = statusOf(response);
-        const outcome = uploadOutcome(status);
-        if (outcome === 'accepted' || outcome === 'alreadyHeld') {
-          // A sale the server already held is in the catalogue just fetched: deducting it again would count it twice.
-          if (outcome === 'accepted') await this._markSaleSynced(db, sale.id, sale.payload_json);
-          else await db.setSaleStatus(sale.id, 'synced', null);
-          salesSent += 1;
-          continue;
-        }
-        if (outcome === 'forbidden') {
-          salesAllowed = false;
-          break;
-        }
-        const reason = serverMessage(response) ?? `رفض الخادم الفاتورة (HTTP ${status}).`;
-        if (outcome === 'conflict') {
-          await db.setSaleStatus(sale.id, 'conflict', reason);
-          continue;
-        }
-        if (salesSent === 0) throw new AppException(reason);
-        break;
+      const accepted = new AcceptedSales(db);
+      try {
+        ({ sent: salesSent, allowed: salesAllowed } = await this._uploadSales(db, session, accountKey, accepted));
+      } finally {
+        // Whatever ends the upload, the sales the server took are recorded before the run reports.
+        await accepted.write();
       }
     }
 
@@ -454,17 +467,49 @@ export class PosService implements PosSyncPort {
     );
   }
 
-  /** The sale's new status and its stock deduction are seen together or not at all. */
-  private async _markSaleSynced(db: LocalDb, saleId: string, payloadJson: string): Promise<void> {
-    const items = rowsOf(decodeMap(payloadJson).items);
-    await db.transaction(async (tx) => {
-      await tx.setSaleStatus(saleId, 'synced', null);
-      for (const item of items) {
-        if (item.product_id === null || item.product_id === undefined) continue;
-        if (item.quantity === null || item.quantity === undefined) continue;
-        await tx.decreaseProductQuantity(toInt(item.product_id), toInt(item.quantity));
+  /** Uploads the pending sales oldest first; see `uploadOutcome` for what each answer does. */
+  private async _uploadSales(
+    db: LocalDb,
+    session: Session,
+    accountKey: string | null,
+    accepted: AcceptedSales,
+  ): Promise<{ sent: number; allowed: boolean }> {
+    let salesSent = 0;
+    for (const sale of await db.pendingSalesOf(accountKey)) {
+      const payload = parsedOrUndefined(sale.payload_json);
+      if (!isJsonMap(payload)) {
+        // One unreadable row must not stop every later run: it waits aside for the user.
+        await db.setSaleStatus(sale.id, 'conflict', DAMAGED_SALE_TEXT);
+        continue;
       }
-    });
+      let response: HttpResponse;
+      try {
+        response = await ApiClient.instance.send(session, { method: 'POST', path: posPaths.invoices, jsonText: sale.payload_json });
+      } catch (error) {
+        if (!isTransportFailure(error)) throw error;
+        ApiClient.instance.offlineNotifier.value = true;
+        if (salesSent === 0) throw new AppException(SALE_PREFIX + networkErrorText(error));
+        break;
+      }
+      const status = statusOf(response);
+      const outcome = uploadOutcome(status);
+      if (outcome === 'accepted' || outcome === 'alreadyHeld') {
+        // A sale the server already held is in the catalogue just fetched: deducting it again would count it twice.
+        accepted.add(sale.id, outcome === 'accepted' ? rowsOf(payload.items) : []);
+        salesSent += 1;
+        if (accepted.due()) await accepted.write();
+        continue;
+      }
+      if (outcome === 'forbidden') return { sent: salesSent, allowed: false };
+      const reason = serverMessage(response) ?? `رفض الخادم الفاتورة (HTTP ${status}).`;
+      if (outcome === 'conflict') {
+        await db.setSaleStatus(sale.id, 'conflict', reason);
+        continue;
+      }
+      if (salesSent === 0) throw new AppException(reason);
+      break;
+    }
+    return { sent: salesSent, allowed: true };
   }
 
   /** Replays the account's queued writes, each with the operation id of its first attempt. */
