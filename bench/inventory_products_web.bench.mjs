@@ -61,10 +61,20 @@ async function timeToFirstRows(page, rowPrefix, open) {
   return (await shown.jsonValue()) - start;
 }
 
-/** Row cards in the page, counted by their title (one per card). */
+/** Row cards in the page, counted by their title (one per card): all mounted, and those on screen. */
 function mountedRows(page, rowPrefix) {
-  return page.evaluate((prefix) => globalThis.document.querySelectorAll(`[data-testid^="${prefix}"][data-testid$="-title"]`).length, rowPrefix);
+  return page.evaluate((prefix) => {
+    const titles = [...globalThis.document.querySelectorAll(`[data-testid^="${prefix}"][data-testid$="-title"]`)];
+    const height = globalThis.innerHeight;
+    const visible = titles.filter((title) => {
+      const box = title.getBoundingClientRect();
+      return box.bottom > 0 && box.top < height;
+    }).length;
+    return { mounted: titles.length, visible };
+  }, rowPrefix);
 }
+
+const mountedText = ({ mounted, visible }) => `${mounted} of 100 row cards mounted (${visible} on screen)`;
 
 /** Types QUERY then deletes it, one key at a time; each key is timed until the next frame after React has drawn. */
 async function keystrokes(page, searchTestId) {
@@ -102,7 +112,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   growCatalogue(api.db);
   const { email, password } = api.credentials.manager;
-  const result = { inventoryFirst: [], inventoryKeys: [], productsFirst: [], productsKeys: [], inventoryMounted: 0, productsMounted: 0 };
+  const result = { inventoryFirst: [], inventoryKeys: [], productsFirst: [], productsKeys: [], inventoryMounted: undefined, productsMounted: undefined };
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', timezoneId: 'Asia/Baghdad' });
     const page = await context.newPage();
@@ -124,8 +134,8 @@ try {
     await context.close();
   }
   console.log(`${CATALOGUE_SIZE.toLocaleString('en-US')} products on the server, first page of 100 loaded (390×844, Chromium):`);
-  console.log(`  inventory: first rows ${stats(result.inventoryFirst)} runs; keystroke ${stats(result.inventoryKeys)} keys; ${result.inventoryMounted} of 100 row cards mounted`);
-  console.log(`  products:  first rows ${stats(result.productsFirst)} runs; keystroke ${stats(result.productsKeys)} keys; ${result.productsMounted} of 100 row cards mounted`);
+  console.log(`  inventory: first rows ${stats(result.inventoryFirst)} runs; keystroke ${stats(result.inventoryKeys)} keys; ${mountedText(result.inventoryMounted)}`);
+  console.log(`  products:  first rows ${stats(result.productsFirst)} runs; keystroke ${stats(result.productsKeys)} keys; ${mountedText(result.productsMounted)}`);
 } finally {
   await browser.close();
   web.close();

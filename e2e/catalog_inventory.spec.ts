@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { resetServer, signIn } from './helpers';
-import { E2E_WEB_PORT } from './ports.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, resetServer, signIn } from './helpers';
+import { E2E_API_URL, E2E_WEB_PORT } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
 
 // The catalog, a product with its picture, and counting stock by scanning, against the development
@@ -170,6 +170,58 @@ test('offline, a typed increment is queued and reaches the server after "مزا�
   await expect.poll(() => stockOf(server, 'ACC-001')).toBe(before + 1);
 });
 
+/** One unit more of a product, counted on the server behind the app's back. */
+async function addOneOnServer(code: string): Promise<void> {
+  const login = await fetch(`${E2E_API_URL}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_name: 'e2e-stock' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${E2E_API_URL}/api/v1/inventory/scan-increment`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ barcode: code }),
+  });
+  if (!res.ok) throw new Error(`scan-increment ${code}: ${res.status}`);
+}
+
+test('the products list mounts a screenful of its cards, reaches the last by scrolling, and reloads from the title bar', async ({ page }) => {
+  await resetServer('default');
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openModule(page, 'products');
+  const cards = page.getByTestId(/^products-screen-row-\d+$/);
+  await expect(cards.first()).toBeVisible();
+  // 36 products loaded, newest first; the oldest is not drawn until the list is scrolled to it.
+  expect(await cards.count()).toBeLessThan(20);
+  const oldest = page.getByTestId('products-screen-row-1');
+  await expect(oldest).toHaveCount(0);
+  await expect(async () => {
+    await page.getByTestId('products-screen-list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await expect(oldest).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  const quantity = Number((await oldest.getByText(/^الكمية \d+$/).innerText()).replace('الكمية ', ''));
+
+  await addOneOnServer('6281000000014');
+  await page.getByTestId('products-screen-refresh').click();
+  await expect(oldest).toContainText(`الكمية ${quantity + 1}`);
+  await leaveModule(page, 'products');
+
+  // The stock list is windowed the same way and has the same title-bar refresh.
+  await page.getByTestId('tab-inventory').click();
+  const stock = page.getByTestId('inventory-screen-row-9-trailing');
+  await expect(stock).toBeVisible();
+  const before = Number(await stock.innerText());
+  await addOneOnServer('ACC-001');
+  await page.getByTestId('inventory-screen-refresh').click();
+  await expect(stock).toHaveText(String(before + 1));
+});
+
 /** Waits until a sheet has slid in and stopped, so the screenshot shows it in place. */
 async function whenStill(page: Page, testId: string): Promise<void> {
   let last = Number.NaN;
@@ -230,7 +282,7 @@ for (const theme of ['light', 'dark'] as const) {
       await leaveModule(page, 'catalog');
 
       await openModule(page, 'products');
-      await expect(page.getByTestId('products-screen-row-3')).toBeVisible();
+      await expect(page.getByTestId(/^products-screen-row-\d+$/).first()).toBeVisible();
       await expectNoSidewaysOverflow(page);
       await shot('products');
       await page.getByTestId('products-screen-add').click();
