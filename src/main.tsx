@@ -1,9 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts } from 'expo-font';
 import { AppPhase, configureAppState, getAppState, useAppState } from './app_state';
+import { preparePdfWriter } from './core/pdf_prepare';
 import { AppTheme } from './core/theme';
 import { tajawalFonts } from './core/fonts';
 import { ApiClient } from './data/api_client';
@@ -14,14 +14,14 @@ import { appPos } from './data/pos_wiring';
 import { hasPendingWork } from './data/auto_sync';
 import { recordingSyncHealth } from './data/sync_health';
 import { appEvents } from './platform/app_events';
+import { useAppFonts } from './platform/app_fonts';
 import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { applyRtl } from './platform/rtl';
 import { RtlRoot } from './platform/rtl_root';
 import { FeedbackHost } from './ui/components/feedback';
-import { FormSheetHost } from './ui/components/form_sheet';
-import { ScannerHost, scanContinuous, scanOnce } from './ui/components/scanner';
-import { HomeShell } from './ui/screens/home_shell';
+import type { ScanHandler } from './ui/components/scanner';
+import type * as SignedInModule from './ui/signed_in';
 import { SignInScreen } from './ui/screens/sign_in_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 
@@ -33,9 +33,57 @@ if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
   (globalThis as unknown as { __nuvaro: unknown }).__nuvaro = {
     api: ApiClient.instance,
     localDb: () => LocalDb.instance(),
-    scanOnce,
-    scanContinuous,
+    scanOnce: () => import('./ui/components/scanner').then((m) => m.scanOnce()),
+    scanContinuous: (onCode: ScanHandler, title?: string) => import('./ui/components/scanner').then((m) => m.scanContinuous(onCode, title)),
   };
+}
+
+// The home shell, its screens and the hosts only they open are a chunk of their own on the web,
+// loaded once a token is found or the sign-in screen has shown, so that the first screen waits
+// for none of it.
+let signedIn: typeof SignedInModule | undefined;
+let signedInLoading: Promise<typeof SignedInModule> | undefined;
+const signedInListeners = new Set<() => void>();
+const SIGNED_IN_RETRY_MS = 2000;
+const SIGNED_IN_PREFETCH_MS = 3000;
+const PDF_PREPARE_MS = 5000;
+
+function loadSignedIn(): Promise<typeof SignedInModule> {
+  signedInLoading ??= import('./ui/signed_in').then(
+    (module) => {
+      signedIn = module;
+      signedInListeners.forEach((listener) => listener());
+      return module;
+    },
+    (error: unknown) => {
+      // A failed fetch (the server gone for a moment) may be tried again.
+      signedInLoading = undefined;
+      throw error;
+    },
+  );
+  return signedInLoading;
+}
+
+function useSignedIn(): typeof SignedInModule | undefined {
+  return useSyncExternalStore(
+    (onChange) => {
+      signedInListeners.add(onChange);
+      return () => signedInListeners.delete(onChange);
+    },
+    () => signedIn,
+    () => signedIn,
+  );
+}
+
+/** Runs `task` when the thread has nothing else to do, or after `timeoutMs` at the latest. */
+function whenIdle(task: () => void, timeoutMs: number): () => void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback(task, { timeout: timeoutMs });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }
 
 configureAppState(() => ({
@@ -51,7 +99,7 @@ configureAppState(() => ({
 
 /** Program entry: RTL, portrait, fonts, then the app. */
 export function Main() {
-  const [fontsLoaded, fontError] = useFonts(tajawalFonts);
+  const fontsReady = useAppFonts(tajawalFonts);
   const [oriented, setOriented] = useState(false);
 
   useEffect(() => {
@@ -63,8 +111,7 @@ export function Main() {
       .finally(() => setOriented(true));
   }, []);
 
-  // A missing font file must not keep the app from starting; the system font stands in.
-  if ((!fontsLoaded && !fontError) || !oriented) return null;
+  if (!fontsReady || !oriented) return null;
   return <NuvaroApp />;
 }
 
@@ -92,8 +139,7 @@ export function NuvaroApp() {
               <Root />
             </Animated.View>
           </View>
-          <ScannerHost />
-          <FormSheetHost />
+          <SignedInHosts />
           <FeedbackHost />
         </RtlRoot>
       </PaperProvider>
@@ -101,14 +147,21 @@ export function NuvaroApp() {
   );
 }
 
-function screenFor(phase: AppPhase) {
+/** The sheet and scanner hosts, mounted once their code has loaded. */
+function SignedInHosts() {
+  const code = useSignedIn();
+  return code ? <code.SignedInHosts /> : null;
+}
+
+function screenFor(phase: AppPhase, code: typeof SignedInModule | undefined) {
   switch (phase) {
     case AppPhase.starting:
       return <SplashScreen key="splash" />;
     case AppPhase.signIn:
       return <SignInScreen key="sign-in" />;
     case AppPhase.ready:
-      return <HomeShell key="home" />;
+      // Root adds this layer only once the code has loaded.
+      return code ? <code.HomeShell key="home" /> : null;
   }
 }
 
@@ -124,11 +177,43 @@ export function Root() {
   // so the splash is always the first layer and fades out like any other change.
   const [layers, setLayers] = useState<Layer[]>(() => [{ phase: AppPhase.starting, opacity: new Animated.Value(1) }]);
   const current = useRef(AppPhase.starting);
+  const code = useSignedIn();
+  // The home shell's layer waits for its code: the splash or the busy sign-in stays until then.
+  const shown = phase === AppPhase.ready && !code ? undefined : phase;
 
   useEffect(() => {
-    if (current.current === phase) return;
-    current.current = phase;
-    const incoming: Layer = { phase, opacity: new Animated.Value(0) };
+    if (phase !== AppPhase.ready || code) return;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
+    const load = () =>
+      loadSignedIn().catch(() => {
+        // A failed fetch (the server gone for a moment) is tried again while the phase holds.
+        if (!cancelled) retry = setTimeout(load, SIGNED_IN_RETRY_MS);
+      });
+    void load();
+    return () => {
+      cancelled = true;
+      if (retry) clearTimeout(retry);
+    };
+  }, [phase, code]);
+
+  useEffect(() => {
+    if (phase !== AppPhase.signIn) return;
+    // Fetched while the user types, so that the home shell follows the sign-in at once.
+    return whenIdle(() => void loadSignedIn().catch(() => undefined), SIGNED_IN_PREFETCH_MS);
+  }, [phase]);
+
+  useEffect(() => {
+    if (shown !== AppPhase.ready) return;
+    // The PDF code and fonts load in idle time after the home shell shows, so that the first
+    // invoice shared or printed does not wait for them; a failure is met again by that document.
+    return whenIdle(() => void preparePdfWriter(), PDF_PREPARE_MS);
+  }, [shown]);
+
+  useEffect(() => {
+    if (shown === undefined || current.current === shown) return;
+    current.current = shown;
+    const incoming: Layer = { phase: shown, opacity: new Animated.Value(0) };
     setLayers((old) => {
       const outgoing = old[old.length - 1];
       Animated.parallel([
@@ -137,7 +222,7 @@ export function Root() {
       ]).start(() => setLayers((now) => now.filter((layer) => layer === incoming || now.indexOf(layer) > now.indexOf(incoming))));
       return [outgoing, incoming];
     });
-  }, [phase]);
+  }, [shown]);
 
   return (
     <View style={styles.fill}>
@@ -147,7 +232,7 @@ export function Root() {
           style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
           pointerEvents={index === layers.length - 1 ? 'auto' : 'none'}
         >
-          {screenFor(layer.phase)}
+          {screenFor(layer.phase, code)}
         </Animated.View>
       ))}
     </View>
