@@ -1,8 +1,12 @@
 // The invoice PDF, built end to end (assets, layout, writing) under plain Node, for 10 and 200 items;
-// and the first invoice built after start, while the PDF code and the fonts are loaded on demand,
-// beside the warm figure.
+// and the first invoice built after start beside the warm figure, two ways, each in a process of
+// its own: with the PDF code and fonts loaded on demand by that first build, and after the
+// preparation the app runs in idle time once the home shell shows (code and fonts loaded, one
+// small document written and dropped).
+import { spawnSync } from 'node:child_process';
 import { setPdfAssetLoader } from '../src/core/pdf_assets';
 import { loadPdfWriter } from '../src/core/pdf_load';
+import { preparePdfWriter } from '../src/core/pdf_prepare';
 import { nodePdfAssetLoader } from '../src/core/pdf_assets_node';
 import { buildInvoicePdf } from '../src/ui/invoice_pdf';
 
@@ -56,45 +60,65 @@ async function warm(record: ReturnType<typeof invoice>): Promise<{ times: number
   return { times, bytes };
 }
 
-async function main() {
+type Start = 'on-demand' | 'prepared';
+
+/** One fresh process: the first build after start, then the warm figures. */
+async function measure(start: Start) {
   setPdfAssetLoader(nodePdfAssetLoader());
   const loadStart = process.hrtime.bigint();
-  await loadPdfWriter();
+  if (start === 'prepared') await preparePdfWriter();
+  else await loadPdfWriter();
   const loadTime = elapsed(loadStart);
-  // First build: the PDF code is loaded but none of it has run a document yet.
-  let start = process.hrtime.bigint();
+  // First build: the PDF code is loaded; on demand, none of it has run a document yet.
+  let begin = process.hrtime.bigint();
   await buildInvoicePdf(invoice(10));
-  const first = elapsed(start);
-  start = process.hrtime.bigint();
+  const first = elapsed(begin);
+  begin = process.hrtime.bigint();
   await buildInvoicePdf(invoice(10));
-  const second = elapsed(start);
+  const second = elapsed(begin);
   // The first invoice that needs the fallback faces reads and parses them then.
-  start = process.hrtime.bigint();
+  begin = process.hrtime.bigint();
   await buildInvoicePdf(invoice(10, 'کۆگا ژیان گەورە'));
-  const firstFallback = elapsed(start);
+  const firstFallback = elapsed(begin);
 
   const results = new Map<number, { times: number[]; bytes: number }>();
-  for (const items of [10, 200]) {
-    const result = await warm(invoice(items));
-    results.set(items, result);
-    const { times, bytes } = result;
+  for (const items of [10, 200]) results.set(items, await warm(invoice(items)));
+  const warm10 = median(results.get(10)!.times);
+  if (start === 'on-demand') {
+    for (const [items, { times, bytes }] of results) {
+      console.log(
+        `invoice PDF, ${String(items).padStart(3)} items: median ${median(times).toFixed(1)} ms ` +
+          `(min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}, ${ROUNDS} rounds), ${(bytes / 1024).toFixed(1)} KiB`,
+      );
+    }
+    const firstTotal = loadTime + first;
     console.log(
-      `invoice PDF, ${String(items).padStart(3)} items: median ${median(times).toFixed(1)} ms ` +
-        `(min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}, ${ROUNDS} rounds), ${(bytes / 1024).toFixed(1)} KiB`,
+      `first invoice PDF after start, PDF code and fonts loaded on demand by it, 10 items: ${firstTotal.toFixed(1)} ms = ` +
+        `${(firstTotal / warm10).toFixed(2)}x the warm median ${warm10.toFixed(1)} ms (goal < 2x): ` +
+        `loading the PDF code ${loadTime.toFixed(1)} ms, then the build ${first.toFixed(1)} ms; the second build ${second.toFixed(1)} ms`,
+    );
+    const kurdish = median((await warm(invoice(10, 'کۆگا ژیان گەورە'))).times);
+    console.log(
+      `first invoice PDF with the fallback font: ${firstFallback.toFixed(1)} ms; warm median ${kurdish.toFixed(1)} ms ` +
+        `(${(kurdish / warm10).toFixed(2)}x the invoice without it)`,
+    );
+  } else {
+    console.log(
+      `first invoice PDF after start, after the idle-time preparation (${loadTime.toFixed(1)} ms, not counted), 10 items: ` +
+        `${first.toFixed(1)} ms = ${(first / warm10).toFixed(2)}x the warm median ${warm10.toFixed(1)} ms of this process (goal < 2x); ` +
+        `the second build ${second.toFixed(1)} ms`,
     );
   }
-  const warm10 = median(results.get(10)!.times);
-  const firstTotal = loadTime + first;
-  console.log(
-    `first invoice PDF after start (PDF code and fonts loaded on demand), 10 items: ${firstTotal.toFixed(1)} ms = ` +
-      `${(firstTotal / warm10).toFixed(2)}x the warm median ${warm10.toFixed(1)} ms (goal < 2x): ` +
-      `loading the PDF code ${loadTime.toFixed(1)} ms, then the build ${first.toFixed(1)} ms; the second build ${second.toFixed(1)} ms`,
-  );
-  const kurdish = median((await warm(invoice(10, 'کۆگا ژیان گەورە'))).times);
-  console.log(
-    `first invoice PDF with the fallback font: ${firstFallback.toFixed(1)} ms; warm median ${kurdish.toFixed(1)} ms ` +
-      `(${(kurdish / warm10).toFixed(2)}x the invoice without it)`,
-  );
+}
+
+async function main() {
+  const start = process.env.PDF_BENCH_START as Start | undefined;
+  if (start) return measure(start);
+  // Each way in a process of its own: the loaded code and parsed faces of one would warm the other.
+  for (const way of ['on-demand', 'prepared'] as const) {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', __filename], { stdio: 'inherit', env: { ...process.env, PDF_BENCH_START: way } });
+    if (child.status !== 0) process.exit(child.status ?? 1);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -4,6 +4,7 @@
  * with `import()` when they are built.
  */
 import * as fontkit from '@pdf-lib/fontkit';
+import type { Font as KitFont } from '@pdf-lib/fontkit';
 import { PDF_LOGO, pdfPageOptions } from './pdf_arabic';
 import type { PdfDocumentOptions } from './pdf_arabic';
 import { loadPdfAssets } from './pdf_assets';
@@ -11,7 +12,7 @@ import type { PdfAssets } from './pdf_assets';
 import type { Block, LayoutResult } from './pdf_blocks';
 import { renderPdf } from './pdf_draw';
 import { layoutDocument } from './pdf_layout';
-import { createLayoutFonts, needsFallback } from './pdf_shaping';
+import { needsFallback } from './pdf_shaping';
 import type { LayoutFonts } from './pdf_shaping';
 
 /** Every text the blocks will set, the footer's included. */
@@ -46,17 +47,60 @@ export function layoutPdfDocument(blocks: Block[], fonts: LayoutFonts, options: 
   return layoutDocument(blocks, fonts, pdfPageOptions(options));
 }
 
+type FaceRole = 'regular' | 'bold' | 'fallbackRegular' | 'fallbackBold';
+
+// Parsing a face, and the tables that shaping then reads from it (cmap, GSUB, GPOS), costs more
+// than laying out a small invoice. The files are still read anew for each document; a face whose
+// bytes are those already parsed is taken as it is, and other bytes are parsed and kept instead.
+const parsedFaces = new Map<FaceRole, { bytes: Uint8Array; font: KitFont }>();
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function parsedFace(role: FaceRole, bytes: Uint8Array): KitFont {
+  const kept = parsedFaces.get(role);
+  if (kept && sameBytes(kept.bytes, bytes)) return kept.font;
+  const font = fontkit.create(bytes);
+  parsedFaces.set(role, { bytes, font });
+  return font;
+}
+
+/** Tests start from no parsed faces. */
+export function forgetParsedFaces(): void {
+  parsedFaces.clear();
+}
+
+/**
+ * Parses the two Tajawal faces and writes a small document with both and the logo, then drops
+ * it: a document built later finds the faces and their shaping tables parsed and the writer's code
+ * (shaping, subsetting, image decoding, compression) already run once, which is most of what the
+ * first document would otherwise wait for.
+ */
+export async function preparePdfWriting(assets: PdfAssets): Promise<void> {
+  const fonts: LayoutFonts = { regular: parsedFace('regular', assets.regular), bold: parsedFace('bold', assets.bold) };
+  const blocks: Block[] = [
+    { kind: 'image', name: PDF_LOGO, boxWidth: 46, boxHeight: 46 },
+    { kind: 'paragraph', text: 'فاتورة رقم INV-1 · 1,250.00', style: { weight: 'regular' } },
+    { kind: 'paragraph', text: 'الإجمالي 1,250.00', style: { weight: 'bold' } },
+  ];
+  await renderPdf(layoutPdfDocument(blocks, fonts), { fonts, images: { [PDF_LOGO]: assets.logo } });
+}
+
 /**
  * Loads the assets (unless the caller started loading them already, beside loading this code), lays
  * the blocks out over A4 pages and gives the finished file's bytes.
  */
 export async function writePdfDocument(blocks: Block[], options: PdfDocumentOptions = {}, loading?: Promise<PdfAssets>): Promise<Uint8Array> {
   const assets = await (loading ?? loadPdfAssets());
-  let fonts = createLayoutFonts({ regular: assets.regular, bold: assets.bold });
+  let fonts: LayoutFonts = { regular: parsedFace('regular', assets.regular), bold: parsedFace('bold', assets.bold) };
   const texts = blockTexts(blocks, options);
   if (assets.fallback && texts.some((text) => needsFallback(fonts.regular, text) || needsFallback(fonts.bold, text))) {
     const fallback = await assets.fallback();
-    fonts = { ...fonts, fallbackRegular: fontkit.create(fallback.regular), fallbackBold: fontkit.create(fallback.bold) };
+    fonts = { ...fonts, fallbackRegular: parsedFace('fallbackRegular', fallback.regular), fallbackBold: parsedFace('fallbackBold', fallback.bold) };
   }
   const result = layoutPdfDocument(blocks, fonts, options);
   return renderPdf(result, { fonts, images: { [PDF_LOGO]: assets.logo }, title: options.title });
