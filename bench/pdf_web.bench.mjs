@@ -1,5 +1,7 @@
-// The invoice PDF in the web app: the first "مشاركة PDF" after the page loads (the PDF chunk and
-// the fonts are fetched then) beside the later ones, in Chromium, as a ratio measured in one run.
+// The invoice PDF in the web app: the first "مشاركة PDF" after the page loads beside the later ones,
+// in Chromium, as ratios measured in one run, two ways: as the app ships (it prepares the PDF
+// writer in idle time once the home shell shows; the tap comes after that preparation), and on
+// demand (the PDF chunk is held back until the tap, so the first share loads it).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,27 +65,60 @@ try {
   await page.getByTestId('sign-in-submit').click();
   await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 60_000 });
 
-  const first = [];
-  const warm = [];
-  for (let run = 0; run < RUNS; run++) {
-    // A reload starts the app afresh: none of the PDF code or fonts are in the page yet.
-    if (run > 0) {
-      await page.reload();
-      await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 60_000 });
+  const pdfChunk = (url) => new URL(url).pathname.includes('/pdf_document-');
+  // On demand: a request for the chunk made before the tap waits for it.
+  let holdChunk = false;
+  let tapped = false;
+  const waiting = [];
+  await page.route(pdfChunk, async (route) => {
+    if (holdChunk && !tapped) await new Promise((resolve) => waiting.push(resolve));
+    await route.continue();
+  });
+  const release = () => {
+    tapped = true;
+    waiting.splice(0).forEach((resolve) => resolve());
+  };
+
+  /** Until the PDF chunk has arrived and the page has been idle twice, 300 ms apart. */
+  async function preparationDone() {
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/pdf_document-')), null, { timeout: 60_000 });
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 5000 })));
+      await page.waitForTimeout(300);
     }
-    await page.getByTestId('tab-invoices').click();
-    await page.getByTestId('invoices-screen-search').fill(INVOICE.number);
-    await page.getByTestId(`invoices-screen-row-${INVOICE.id}-tap`).click();
-    await page.getByTestId('invoice-detail-header').waitFor({ state: 'visible', timeout: 60_000 });
-    first.push(await share(page));
-    for (let i = 0; i < WARM; i++) warm.push(await share(page));
   }
-  const f = median(first);
-  const w = median(warm);
-  console.log(`invoice PDF in the web app (Chromium, ${RUNS} page loads; PDF chunk ${chunk} ${kib(chunk)} KiB):`);
-  console.log(`  first share after the page loads (PDF chunk and fonts fetched): median ${f.toFixed(0)} ms`);
-  console.log(`  later shares: median ${w.toFixed(0)} ms`);
-  console.log(`  first / later: ${(f / w).toFixed(2)}x (goal < 2x)`);
+
+  const figures = {};
+  for (const way of ['prepared', 'on demand']) {
+    holdChunk = way === 'on demand';
+    const first = [];
+    const warm = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A reload starts the app afresh: none of the PDF code or fonts are in the page yet.
+      tapped = false;
+      // The app's address keeps the open page; the bench starts each load at the first page.
+      await page.goto(`${origin}/`);
+      await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByTestId('tab-invoices').click();
+      await page.getByTestId('invoices-screen-search').fill(INVOICE.number);
+      await page.getByTestId(`invoices-screen-row-${INVOICE.id}-tap`).click();
+      await page.getByTestId('invoice-detail-header').waitFor({ state: 'visible', timeout: 60_000 });
+      if (way === 'prepared') await preparationDone();
+      else setTimeout(release, 0);
+      first.push(await share(page));
+      for (let i = 0; i < WARM; i++) warm.push(await share(page));
+    }
+    figures[way] = { first: median(first), warm: median(warm) };
+  }
+  console.log(`invoice PDF in the web app (Chromium, ${RUNS} page loads each way; PDF chunk ${chunk} ${kib(chunk)} KiB):`);
+  for (const [way, { first: f, warm: w }] of Object.entries(figures)) {
+    const what =
+      way === 'prepared'
+        ? 'after the idle-time preparation (PDF code and fonts loaded, one small document written)'
+        : 'on demand (the PDF chunk held back until the tap; the fonts fetched beside it)';
+    console.log(`  ${way}: first share after the page loads, ${what}: median ${f.toFixed(0)} ms`);
+    console.log(`  ${way}: later shares: median ${w.toFixed(0)} ms; first / later: ${(f / w).toFixed(2)}x (goal < 2x)`);
+  }
   await context.close();
 } finally {
   await browser.close();
