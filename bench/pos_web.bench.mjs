@@ -28,6 +28,7 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const { startServer } = await tsImport('../server/app.ts', import.meta.url);
+const { visibleProducts } = await tsImport('../src/ui/screens/pos_cart.ts', import.meta.url);
 
 /** The seeded catalogue topped up to the benchmark's size, straight into the server's database. */
 function growCatalogue(db) {
@@ -67,9 +68,21 @@ async function openSaleTab(page) {
 
 // Each step changes the count, so every keystroke has a redrawn grid to wait for.
 const TYPED = ['4', '49', '499', '4999', '499', '49', '4', '', '3', '37', '375', '37', '3', ''];
+// The cards of the first rows, all in view at the top of the page.
+const FIRST_CARDS = 6;
 
-/** Keystroke → grid drawn with the new result, per key, in the page's own clock. */
-async function keystrokes(page) {
+/** The catalogue as the sale page orders it (by name, case-blind, then as it came). */
+function catalogueOrder(db) {
+  const rows = db.prepare('SELECT id, name, sku, category_id FROM products ORDER BY name COLLATE NOCASE, id').all();
+  if (new Set(rows.map((row) => row.name.toLowerCase())).size !== rows.length) throw new Error('product names must differ for a known order');
+  return rows.map((row) => ({ id: row.id, name: row.name, sku: row.sku, category: '' }));
+}
+
+/**
+ * Keystroke → grid drawn with the new result, per key, in the page's own clock: the count line
+ * shows the new number and the first cards are the new result's first products, in order.
+ */
+async function keystrokes(page, catalogue) {
   const search = page.getByTestId('pos-search');
   await search.click();
   await page.evaluate(() => {
@@ -77,16 +90,25 @@ async function keystrokes(page) {
   });
   const times = [];
   for (const text of TYPED) {
-    const before = await page.getByTestId('pos-count').textContent();
+    const result = visibleProducts(catalogue, text, '');
+    const expected = {
+      line: `${result.length} منتج · الكميات من آخر مزامنة`,
+      ids: result.slice(0, FIRST_CARDS).map((product) => `pos-product-${product.id}`),
+    };
     const current = await search.inputValue();
     if (text.length > current.length) await page.keyboard.press(text[text.length - 1]);
     else await page.keyboard.press('Backspace');
     const drawn = await page.waitForFunction(
-      (previous) => {
-        const count = globalThis.document.querySelector('[data-testid="pos-count"]');
-        return count && count.textContent !== previous ? performance.now() - globalThis.__keyAt : false;
+      ({ line, ids }) => {
+        const doc = globalThis.document;
+        if (doc.querySelector('[data-testid="pos-count"]')?.textContent !== line) return false;
+        const cards = [...doc.querySelectorAll('[data-testid^="pos-product-"]')]
+          .map((element) => element.getAttribute('data-testid'))
+          .filter((id) => /^pos-product-\d+$/.test(id))
+          .slice(0, ids.length);
+        return cards.join() === ids.join() ? performance.now() - globalThis.__keyAt : false;
       },
-      before,
+      expected,
       { timeout: 30_000, polling: 'raf' },
     );
     times.push(await drawn.jsonValue());
@@ -111,6 +133,7 @@ const api = await startServer({ port: API_PORT, scenario: 'bulk-stock', corsOrig
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   growCatalogue(api.db);
+  const catalogue = catalogueOrder(api.db);
   const { email, password } = api.credentials.manager;
   const first = [];
   const cached = [];
@@ -142,7 +165,7 @@ try {
       await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 120_000 });
       firstGrid[rate].push(await openSaleTab(page));
       await page.getByTestId('pos-notice').waitFor({ state: 'detached', timeout: 120_000 });
-      typing[rate].push(...(await keystrokes(page)));
+      typing[rate].push(...(await keystrokes(page, catalogue)));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
     }

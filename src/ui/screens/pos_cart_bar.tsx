@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
@@ -11,7 +11,7 @@ const CART_SLIDE_MS = 250;
 const CART_BAR_HIDDEN_OFFSET = 160;
 
 /** The dark bar of the current sale; it slides in with the first line and out with the last. */
-export function CartBar({ count, total, onPress }: { count: number; total: number; onPress: () => void }) {
+export const CartBar = memo(function CartBar({ count, total, onPress }: { count: number; total: number; onPress: () => void }) {
   const x = useThemeX();
   const { colors, isDark } = x;
   const hasLines = count > 0;
@@ -61,7 +61,7 @@ export function CartBar({ count, total, onPress }: { count: number; total: numbe
       </Pressable>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   cartBar: { position: 'absolute', start: 16, end: 16, bottom: 16 },

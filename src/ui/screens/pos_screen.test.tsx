@@ -70,8 +70,11 @@ async function openScreen() {
   await syncDone();
 }
 
-const card = (id: number) => screen.getByTestId(`pos-product-${id}`);
-const tap = (id: number) => fireEvent.press(card(id));
+/** The card as a whole: a plain view holding the tap area and the plus and minus buttons. */
+const card = (id: number) => screen.getByTestId(`pos-product-${id}-card`);
+/** The part of the card that adds one unit when tapped. */
+const tapArea = (id: number) => screen.getByTestId(`pos-product-${id}`);
+const tap = (id: number) => fireEvent.press(tapArea(id));
 const badge = (id: number) => screen.queryByTestId(`pos-product-${id}-badge`);
 const available = (id: number) => screen.getByTestId(`pos-product-${id}-available`);
 const shownIds = () =>
@@ -80,7 +83,27 @@ const shownIds = () =>
     .map((element) => Number(String(element.props.testID).slice('pos-product-'.length)));
 const cartCount = () => screen.queryByTestId('pos-cart-count')?.props.children as string | undefined;
 const cartTotalText = () => screen.getByTestId('pos-cart-total').props.children as string;
-const colorOf = (element: ReturnType<typeof screen.getByTestId>) => [element.props.style].flat(3).reverse().find((s) => s?.color)?.color;
+type Shown = ReturnType<typeof screen.getByTestId>;
+const styleOf = (element: Shown, key: string) => [element.props.style].flat(3).reverse().find((s) => s?.[key] !== undefined)?.[key];
+const colorOf = (element: Shown) => styleOf(element, 'color');
+
+const isButton = (element: Shown) => element.props.accessibilityRole === 'button' || element.props.role === 'button';
+
+/** Every button drawn inside another button, as "outer > inner" (screen readers cannot reach the inner one). */
+function nestedButtons(): string[] {
+  const found: string[] = [];
+  const visit = (element: Shown, outer: Shown | undefined) => {
+    if (typeof element.type !== 'string') {
+      for (const child of element.children) if (typeof child !== 'string') visit(child, outer);
+      return;
+    }
+    if (outer && isButton(element)) found.push(`${outer.props.testID ?? outer.props.accessibilityLabel} > ${element.props.testID ?? element.props.accessibilityLabel}`);
+    const next = isButton(element) ? element : outer;
+    for (const child of element.children) if (typeof child !== 'string') visit(child, next);
+  };
+  visit(screen.root, undefined);
+  return found;
+}
 
 async function pressSync() {
   fireEvent.press(screen.getByTestId('pos-sync'));
@@ -137,7 +160,8 @@ describe('the grid over the local catalogue', () => {
     await openScreen();
     expect(available(1)).toHaveTextContent('نفد المخزون');
     expect(colorOf(available(1))).toBe(danger);
-    expect(card(1)).toBeDisabled();
+    expect(tapArea(1)).toBeDisabled();
+    expect(tapArea(2)).toBeEnabled();
     expect(screen.getByTestId('pos-product-1-plus')).toBeDisabled();
     tap(1);
     fireEvent.press(screen.getByTestId('pos-product-1-plus'));
@@ -188,6 +212,24 @@ describe('the grid over the local catalogue', () => {
     expect(screen.getByTestId('pos-code-entry')).toBeTruthy();
   });
 
+  test('a card is no button inside a button: its tap area and its plus and minus are separate buttons', async () => {
+    await offlineWith([productRow(1, 5, { name: 'شاحن', sku: 'acc-001', category: 'إكسسوارات', sale_price: 12.5 }), productRow(2, 0)]);
+    await openScreen();
+    tap(1);
+    const primary = AppTheme.light.colors.primary;
+    expect(styleOf(card(1), 'borderColor')).toBe(primary);
+    expect(styleOf(card(2), 'borderColor')).not.toBe(primary);
+    // Everything the card shows is inside it; what it says and shows for adding is the tap area's.
+    for (const text of ['إكسسوارات', '×1', 'شاحن', 'acc-001', 'المتاح 4', '12.50']) expect(within(card(1)).getByText(text)).toBeTruthy();
+    for (const text of ['إكسسوارات', '×1', 'شاحن', 'المتاح 4', '12.50']) expect(within(tapArea(1)).getByText(text)).toBeTruthy();
+    expect(tapArea(1).props.accessibilityLabel).toBe('شاحن');
+    expect(nestedButtons()).toEqual([]);
+    for (const part of ['plus', 'minus']) {
+      expect(within(card(1)).getByTestId(`pos-product-1-${part}`)).toBeTruthy();
+      expect(within(tapArea(1)).queryByTestId(`pos-product-1-${part}`)).toBeNull();
+    }
+  });
+
   test('a product without SKU shows "بدون رمز"', async () => {
     await offlineWith([productRow(1, 1, { sku: null, category: null })]);
     await openScreen();
@@ -228,6 +270,25 @@ describe('the grid over the local catalogue', () => {
     expect(rendered.length).toBeGreaterThan(0);
     expect(rendered.length).toBeLessThan(200);
     expect(rendered).toEqual(order.slice(0, rendered.length));
+
+    // Scrolled far down, the rows there are mounted in catalogue order and the first ones are gone.
+    const columns = gridColumns(750);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('pos-grid'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 750, height: 200_000 }, layoutMeasurement: { width: 750, height: 1334 } },
+      });
+    scrollTo(500 * 188);
+    const further = shownIds();
+    expect(further.length).toBeLessThan(200);
+    expect(further).toContain(order[500 * columns]);
+    expect(further).not.toContain(order[0]);
+    const start = order.indexOf(further[0]);
+    expect(further).toEqual(order.slice(start, start + further.length));
+
+    // A search typed down there still shows its few results, not an empty window past their end.
+    fireEvent.changeText(screen.getByTestId('pos-search'), 'sku-2999');
+    expect(screen.getByTestId('pos-count')).toHaveTextContent(countLine(1));
+    expect(shownIds()).toEqual([2999]);
   });
 
   test('the grid fits tiles of at most 230 with 10 between them', () => {

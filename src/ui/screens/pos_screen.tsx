@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useMemo, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { CheckoutSheet } from './checkout_sheet';
 import { LocalSalesScreen } from './local_sales_screen';
 import { CartBar } from './pos_cart_bar';
 import { PAGE_PADDING, ProductGrid } from './pos_product_grid';
+import type { PosState } from './pos_state';
 import { usePosState } from './pos_state';
 import {
   ALL_CATEGORIES,
@@ -50,85 +51,102 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
   const [width, setWidth] = useState(window.width);
   const pos = usePosState({ openLocalSales });
 
-  const header = (
-    <View style={styles.header}>
-      {pos.notice ? (
-        <NoticeBanner
-          message={pos.notice.message}
-          type={pos.notice.type}
-          onClose={pos.syncing ? undefined : () => pos.setNotice(undefined)}
-          testID="pos-notice"
-        />
-      ) : null}
-      <View style={styles.searchRow}>
-        <View style={styles.searchBox}>
-          <SearchBox
-            hint={SEARCH_HINT}
-            controller={pos.search}
-            onChanged={pos.setQuery}
-            testID="pos-search"
-            suffix={
-              pos.query !== '' ? (
-                <IconButton icon="close" size={20} onPress={pos.clearSearch} style={styles.suffix} accessibilityLabel="مسح" testID="pos-search-clear" />
-              ) : (
-                <Tooltip title={MANUAL_CODE_TOOLTIP}>
-                  <IconButton
-                    icon="keyboard-outline"
-                    size={20}
-                    onPress={() => void pos.manualCode()}
-                    style={styles.suffix}
-                    accessibilityLabel={MANUAL_CODE_TOOLTIP}
-                    testID="pos-code-entry"
-                  />
-                </Tooltip>
-              )
-            }
-          />
-        </View>
-        <IconButton
-          icon="qrcode-scan"
-          mode="contained"
-          size={24}
-          containerColor={colors.primary}
-          iconColor={colors.onPrimary}
-          onPress={() => void pos.scan()}
-          style={styles.scanButton}
-          accessibilityLabel={SCAN_TITLE}
-          testID="pos-scan"
-        />
-      </View>
-      {pos.categories.length >= 2 ? (
+  // Each part is made again only when what it shows changes: a keystroke redraws the search box,
+  // and then the count line and the grid, not the title bar, the chips or the cart bar.
+  const { notice, syncing, setNotice, query, search, setQuery, clearSearch, manualCode, scan, categories, category, setCategory, sync } = pos;
+  const shownCount = pos.visible.length;
+  const noticeBanner = useMemo(
+    () =>
+      notice ? (
+        <NoticeBanner message={notice.message} type={notice.type} onClose={syncing ? undefined : () => setNotice(undefined)} testID="pos-notice" />
+      ) : null,
+    [notice, syncing, setNotice],
+  );
+  const searchRow = useMemo(
+    () => (
+      <SearchRow
+        searching={query !== ''}
+        search={search}
+        onChanged={setQuery}
+        onClear={clearSearch}
+        onCode={manualCode}
+        onScan={scan}
+        scanColor={colors.primary}
+        scanIconColor={colors.onPrimary}
+      />
+    ),
+    [query, search, setQuery, clearSearch, manualCode, scan, colors.primary, colors.onPrimary],
+  );
+  const chips = useMemo(
+    () =>
+      categories.length >= 2 ? (
         <View style={styles.chips}>
           <FilterChips
-            options={[['', ALL_CATEGORIES] as const, ...pos.categories.map((name) => [name, name] as const)]}
-            selected={pos.category}
-            onSelected={pos.setCategory}
+            options={[['', ALL_CATEGORIES] as const, ...categories.map((name) => [name, name] as const)]}
+            selected={category}
+            onSelected={setCategory}
             testID="pos-category"
           />
         </View>
-      ) : null}
+      ) : null,
+    [categories, category, setCategory],
+  );
+  const countText = useMemo(
+    () => (
       <Text style={[x.text.bodySmall, styles.countLine]} testID="pos-count">
-        {countLine(pos.visible.length)}
+        {countLine(shownCount)}
       </Text>
+    ),
+    [x, shownCount],
+  );
+  const header = (
+    <View style={styles.header}>
+      {noticeBanner}
+      {searchRow}
+      {chips}
+      {countText}
     </View>
   );
 
-  const empty =
-    pos.products.length === 0 ? (
-      <EmptyState
-        title={NO_PRODUCTS_TITLE}
-        message={NO_PRODUCTS_TEXT}
-        icon="cloud-download-outline"
-        action={
-          <Button mode="contained" icon="sync" onPress={() => void pos.sync()} disabled={pos.syncing} testID="pos-empty-sync">
-            {SYNC_NOW_LABEL}
-          </Button>
-        }
-        testID="pos-empty"
-      />
-    ) : (
-      <EmptyState message={NO_MATCHES} icon="magnify-remove-outline" testID="pos-no-results" />
-    );
+  const noProducts = pos.products.length === 0;
+  const empty = useMemo(
+    () =>
+      noProducts ? (
+        <EmptyState
+          title={NO_PRODUCTS_TITLE}
+          message={NO_PRODUCTS_TEXT}
+          icon="cloud-download-outline"
+          action={
+            <Button mode="contained" icon="sync" onPress={() => void sync()} disabled={syncing} testID="pos-empty-sync">
+              {SYNC_NOW_LABEL}
+            </Button>
+          }
+          testID="pos-empty"
+        />
+      ) : (
+        <EmptyState message={NO_MATCHES} icon="magnify-remove-outline" testID="pos-no-results" />
+      ),
+    [noProducts, sync, syncing],
+  );
+
+  const { localSales } = pos;
+  const actions = useMemo(
+    () => [
+      <Tooltip key="local-sales" title={LOCAL_SALES_LABEL}>
+        <IconButton icon="history" onPress={() => void localSales()} accessibilityLabel={LOCAL_SALES_LABEL} testID="pos-local-sales" />
+      </Tooltip>,
+      <Tooltip key="sync" title={SYNC_NOW_LABEL}>
+        <IconButton
+          icon={syncing ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} testID="pos-sync-spinner" /> : 'sync'}
+          disabled={syncing}
+          onPress={() => void sync()}
+          accessibilityLabel={SYNC_NOW_LABEL}
+          testID="pos-sync"
+        />
+      </Tooltip>,
+    ],
+    [syncing, sync, localSales],
+  );
 
   let body: React.ReactNode;
   if (pos.loadError !== undefined) body = <ErrorView error={pos.loadError} onRetry={() => void pos.load({ syncAfter: true })} testID="pos-error" />;
@@ -142,7 +160,7 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
         header={header}
         empty={empty}
         refreshing={pos.pulling}
-        onRefresh={() => void pos.onRefresh()}
+        onRefresh={pos.onRefresh}
         onAdd={pos.addFromCard}
         onChange={pos.change}
       />
@@ -154,23 +172,10 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
       <ModuleScaffold
         title={POS_TITLE}
         testID="pos-screen"
-        actions={[
-          <Tooltip key="local-sales" title={LOCAL_SALES_LABEL}>
-            <IconButton icon="history" onPress={() => void pos.localSales()} accessibilityLabel={LOCAL_SALES_LABEL} testID="pos-local-sales" />
-          </Tooltip>,
-          <Tooltip key="sync" title={SYNC_NOW_LABEL}>
-            <IconButton
-              icon={pos.syncing ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} testID="pos-sync-spinner" /> : 'sync'}
-              disabled={pos.syncing}
-              onPress={() => void pos.sync()}
-              accessibilityLabel={SYNC_NOW_LABEL}
-              testID="pos-sync"
-            />
-          </Tooltip>,
-        ]}
+        actions={actions}
       >
         {body}
-        <CartBar count={pos.count} total={pos.total} onPress={() => void pos.startCheckout()} />
+        <CartBar count={pos.count} total={pos.total} onPress={pos.startCheckout} />
       </ModuleScaffold>
 
       {pos.codeDialog ? <CodeEntryDialog title={CODE_DIALOG_TITLE} hint={CODE_HINT} onClose={pos.closeCodeDialog} testID="pos-code" /> : null}
@@ -179,6 +184,59 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
     </View>
   );
 }
+
+interface SearchRowProps {
+  searching: boolean;
+  search: PosState['search'];
+  onChanged: (query: string) => void;
+  onClear: () => void;
+  onCode: () => Promise<void>;
+  onScan: () => Promise<void>;
+  scanColor: string;
+  scanIconColor: string;
+}
+
+const SearchRow = memo(function SearchRow({ searching, search, onChanged, onClear, onCode, onScan, scanColor, scanIconColor }: SearchRowProps) {
+  return (
+    <View style={styles.searchRow}>
+      <View style={styles.searchBox}>
+        <SearchBox
+          hint={SEARCH_HINT}
+          controller={search}
+          onChanged={onChanged}
+          testID="pos-search"
+          suffix={
+            searching ? (
+              <IconButton icon="close" size={20} onPress={onClear} style={styles.suffix} accessibilityLabel="مسح" testID="pos-search-clear" />
+            ) : (
+              <Tooltip title={MANUAL_CODE_TOOLTIP}>
+                <IconButton
+                  icon="keyboard-outline"
+                  size={20}
+                  onPress={() => void onCode()}
+                  style={styles.suffix}
+                  accessibilityLabel={MANUAL_CODE_TOOLTIP}
+                  testID="pos-code-entry"
+                />
+              </Tooltip>
+            )
+          }
+        />
+      </View>
+      <IconButton
+        icon="qrcode-scan"
+        mode="contained"
+        size={24}
+        containerColor={scanColor}
+        iconColor={scanIconColor}
+        onPress={() => void onScan()}
+        style={styles.scanButton}
+        accessibilityLabel={SCAN_TITLE}
+        testID="pos-scan"
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

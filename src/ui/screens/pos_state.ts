@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getAppState } from '../../app_state';
 import { ValueNotifier } from '../../core/observable';
 import type { NoticeType } from '../../core/theme';
@@ -54,6 +54,18 @@ export interface PosStateOptions {
   openLocalSales?: () => Promise<void>;
 }
 
+/**
+ * A function that keeps its identity across renders and always runs the latest `run`: the
+ * screen's memoised parts can hold it without being redrawn on every keystroke.
+ */
+function useStable<A extends unknown[], R>(run: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(run);
+  useLayoutEffect(() => {
+    latest.current = run;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
 export function usePosState({ openLocalSales }: PosStateOptions) {
   const isShown = useIsShown();
 
@@ -88,9 +100,7 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
 
   const byId = useMemo(() => productIndex(products), [products]);
   const categories = useMemo(() => categoriesOf(products), [products]);
-  // The typed text stays responsive: the grid follows it as a deferred, interruptible update.
-  const shownQuery = useDeferredValue(query);
-  const visible = useMemo(() => visibleProducts(products, shownQuery, category), [products, shownQuery, category]);
+  const visible = useMemo(() => visibleProducts(products, query, category), [products, query, category]);
   const total = cartTotal(cart, byId);
   const count = itemsCount(cart);
 
@@ -275,10 +285,23 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     if (isShown()) setPulling(false);
   };
 
+  // The search box shows each key at once by itself; the screen follows the query as one
+  // interruptible update, so a burst of keys redraws the grid once, for the last of them.
+  const changeQuery = useCallback((text: string) => startTransition(() => setQuery(text)), []);
+
   const clearSearch = () => {
     search.value = '';
     setQuery('');
   };
+
+  const manualCode = useStable(_manualCode);
+  const scan = useStable(_scan);
+  const startCheckout = useStable(_checkout);
+  const localSales = useStable(_localSales);
+  const refresh = useStable(onRefresh);
+  const clear = useStable(clearSearch);
+  const closeCode = useStable(closeCodeDialog);
+  const closeSheet = useStable(closeCheckout);
 
   return {
     products,
@@ -288,7 +311,7 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     syncing,
     loadError,
     query,
-    setQuery,
+    setQuery: changeQuery,
     category,
     setCategory,
     notice,
@@ -306,15 +329,15 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     load: _load,
     addFromCard,
     change: _change,
-    manualCode: _manualCode,
-    closeCodeDialog,
-    scan: _scan,
-    startCheckout: _checkout,
-    closeCheckout,
-    localSales: _localSales,
+    manualCode,
+    closeCodeDialog: closeCode,
+    scan,
+    startCheckout,
+    closeCheckout: closeSheet,
+    localSales,
     closeLocalSales,
-    onRefresh,
-    clearSearch,
+    onRefresh: refresh,
+    clearSearch: clear,
   };
 }
 
