@@ -1,9 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useThemeX } from '../../core/theme';
-import { useIsShown } from './feedback';
-import { useOfferTitleRefresh } from './page_kit/title_refresh';
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { usePullRefresh } from './page_kit';
 
 export interface RefreshRowsProps<T> {
   rows: readonly T[];
@@ -25,20 +23,7 @@ export interface RefreshRowsProps<T> {
  * title-bar refresh as RefreshList.
  */
 export function RefreshRows<T>({ rows, renderRow, keyOf, header, empty, onRefresh, bottomPadding = 24, testID = 'refresh-rows' }: RefreshRowsProps<T>) {
-  const { colors } = useThemeX();
-  const [refreshing, setRefreshing] = useState(false);
-  const isShown = useIsShown();
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    // A failed reload is shown by the page itself; the spinner only has to stop.
-    return onRefresh()
-      .catch(() => undefined)
-      .then(() => {
-        if (isShown()) setRefreshing(false);
-      });
-  }, [isShown, onRefresh]);
-  // Where lists cannot be pulled (the web) the page's title bar runs this refresh.
-  useOfferTitleRefresh(refresh);
+  const { control } = usePullRefresh(onRefresh, testID);
 
   return (
     <FlatList
@@ -55,18 +40,7 @@ export function RefreshRows<T>({ rows, renderRow, keyOf, header, empty, onRefres
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          progressViewOffset={40}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={colors.surface}
-        />
-      }
+      refreshControl={control}
     />
   );
 }

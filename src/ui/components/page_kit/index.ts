@@ -2,7 +2,7 @@ export { ModuleScaffold, FloatingAddButton, FloatingSlot, TabStrip, BACK_LABEL }
 export type { ModuleScaffoldProps, FloatingAddButtonProps, TabStripProps, TabStripTab } from './module_scaffold';
 export { AsyncBody } from './async_body';
 export type { AsyncBodyProps } from './async_body';
-export { RefreshList } from './refresh_list';
+export { RefreshList, usePullRefresh } from './refresh_list';
 export type { RefreshListProps } from './refresh_list';
 export { RecordCard, ACTIONS_TOOLTIP } from './record_card';
 export type { RecordAction, RecordCardProps } from './record_card';

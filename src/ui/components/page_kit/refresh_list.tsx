@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import React, { useCallback, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps } from 'react-native';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { useThemeX } from '../../../core/theme';
 import { useIsShown } from '../feedback';
@@ -17,8 +17,11 @@ export interface RefreshListProps {
   testID?: string;
 }
 
-/** A vertical list that can always be pulled to refresh, even when its rows fit the screen. */
-export function RefreshList({ onRefresh, children, bottomPadding = 24, onScroll, testID = 'refresh-list' }: RefreshListProps) {
+/**
+ * The refresh every list shares: the pull-down control in the theme's colours, spinning until the
+ * reload settles, and the same reload offered to the title bar where lists cannot be pulled (the web).
+ */
+export function usePullRefresh(onRefresh: () => Promise<unknown>, testID?: string): { refreshing: boolean; control: ReactElement<RefreshControlProps> } {
   const { colors } = useThemeX();
   const [refreshing, setRefreshing] = useState(false);
   const isShown = useIsShown();
@@ -36,6 +39,23 @@ export function RefreshList({ onRefresh, children, bottomPadding = 24, onScroll,
   // The title bar's button spins this list's own indicator too.
   useOfferTitleRefresh(refresh);
 
+  const control = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      progressViewOffset={40}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+      progressBackgroundColor={colors.surface}
+      testID={testID ? `${testID}-control` : undefined}
+    />
+  );
+  return { refreshing, control };
+}
+
+/** A vertical list that can always be pulled to refresh, even when its rows fit the screen. */
+export function RefreshList({ onRefresh, children, bottomPadding = 24, onScroll, testID = 'refresh-list' }: RefreshListProps) {
+  const { control } = usePullRefresh(onRefresh, testID);
   return (
     <ScrollView
       testID={testID}
@@ -44,17 +64,7 @@ export function RefreshList({ onRefresh, children, bottomPadding = 24, onScroll,
       onScroll={onScroll}
       scrollEventThrottle={onScroll ? 16 : undefined}
       contentContainerStyle={[styles.content, { paddingBottom: bottomPadding }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          progressViewOffset={40}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={colors.surface}
-          testID={`${testID}-control`}
-        />
-      }
+      refreshControl={control}
     >
       {children}
     </ScrollView>
