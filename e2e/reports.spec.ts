@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resetServer, signIn } from './helpers';
+import { expectIconBesideLabel } from './layout_helpers';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
 // The reports screen against the development server: presets change the figures, both exports
@@ -111,9 +112,6 @@ for (const theme of ['light', 'dark'] as const) {
     [390, 844],
   ] as const) {
     test(`the reports screen, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
-      // Known and open: on a 360-wide phone the currencies tab is wider than the screen and the page
-      // scrolls sideways. Marked so the run says so until it is mended (then this line must go).
-      test.fail(width === 360, 'the currencies tab overflows sideways at 360 wide');
       const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
       await page.setViewportSize({ width, height });
       await resetServer('busy-week');
@@ -133,6 +131,8 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByTestId('reports-tab-currencies').click();
       await expect(page.getByTestId('reports-currency-0')).toBeVisible();
       await expectNoSidewaysOverflow(page);
+      // Too narrow for both side by side, a button would cut its own icon or label rather than the page.
+      for (const id of ['reports-sync-official', 'reports-sync-api']) await expectIconBesideLabel(page, id);
       await shot('reports-currencies');
       await page.getByTestId('reports-currency-add').click();
       await expect(page.getByTestId('form-submit')).toBeVisible();

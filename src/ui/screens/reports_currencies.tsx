@@ -8,6 +8,7 @@ import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
 import type { RateProvider } from '../../data/resources/currencies';
 import { AppCard, IconBadge, NeutralPill, SectionHeader, StatusPill } from '../components';
+import { AppButton } from '../components/app_button';
 import { RecordCard, RefreshList } from '../components/page_kit';
 import { currencySymbol, currencyTitle, decimalText, displayChoices, isSet, rateLine } from './reports_rules';
 import { toDouble } from '../../core/format';
@@ -48,9 +49,9 @@ export function CurrenciesTab({ answer, report, onRefresh, onRate, onSync, onDis
 
 function AddButton({ onPress }: { onPress: () => void }) {
   return (
-    <Button icon="plus" mode="text" compact onPress={onPress} testID="reports-currency-add">
+    <AppButton icon="plus" mode="text" compact onPress={onPress} testID="reports-currency-add">
       إضافة
-    </Button>
+    </AppButton>
   );
 }
 
@@ -84,12 +85,12 @@ function DisplayCard({ answer, onSync, onDisplay }: { answer: JsonMap; onSync: (
       <DisplayDropDown answer={answer} onDisplay={onDisplay} />
       <View style={styles.gap12} />
       <View style={styles.buttons}>
-        <Button mode="outlined" icon="bank-outline" style={[outlined.style, styles.half]} labelStyle={[outlined.labelStyle, styles.buttonLabel]} onPress={() => onSync('official')} testID="reports-sync-official">
+        <AppButton mode="outlined" icon="bank-outline" style={[outlined.style, styles.half]} labelStyle={[outlined.labelStyle, styles.buttonLabel]} onPress={() => onSync('official')} testID="reports-sync-official">
           المصرف المركزي
-        </Button>
-        <Button mode="outlined" icon="cloud-sync-outline" style={[outlined.style, styles.half]} labelStyle={[outlined.labelStyle, styles.buttonLabel]} onPress={() => onSync('api')} testID="reports-sync-api">
+        </AppButton>
+        <AppButton mode="outlined" icon="cloud-sync-outline" style={[outlined.style, styles.half]} labelStyle={[outlined.labelStyle, styles.buttonLabel]} onPress={() => onSync('api')} testID="reports-sync-api">
           مزامنة API
-        </Button>
+        </AppButton>
       </View>
     </AppCard>
   );
@@ -178,10 +179,13 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  // Side by side while both fit; on a narrow phone each takes its own row rather than push the page sideways.
+  // Side by side while both fit; on a narrow phone each takes its own row rather than clip its
+  // icon or push the page sideways. The basis is what the wider button needs: its icon, the gaps and
+  // "المصرف المركزي".
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  half: { flexGrow: 1, flexBasis: 130, minWidth: 0 },
-  buttonLabel: { marginHorizontal: 10 },
+  half: { flexGrow: 1, flexBasis: 152, minWidth: 0 },
+  // Narrower than the library's margins, with the gap to the icon kept on the icon's side.
+  buttonLabel: { marginHorizontal: 10, paddingStart: 14 },
   dropDown: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 12 },
   symbol: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   symbolText: { fontSize: 13, ...tajawal(800) },
