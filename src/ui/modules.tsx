@@ -162,10 +162,10 @@ export function ModuleTile({ module, count = 0, onOpen }: ModuleTileProps) {
             ) : null}
           </View>
           {/* A long title wraps to a second line before it is cut. */}
-          <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={2} ellipsizeMode="tail" testID={`module-tile-${module.key}-title`}>
             {module.title}
           </Text>
-          <Text style={[styles.subtitle, { color: colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.subtitle, { color: colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID={`module-tile-${module.key}-subtitle`}>
             {module.subtitle}
           </Text>
         </View>
@@ -175,9 +175,10 @@ export function ModuleTile({ module, count = 0, onOpen }: ModuleTileProps) {
 }
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, padding: 6 },
+  // Grows from its content up to the cell's height, never the other way round.
+  tile: { flexGrow: 1, overflow: 'hidden' },
+  fill: { flexGrow: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 4, padding: 6 },
   count: { position: 'absolute', top: -6, end: -8 },
   countText: { ...tajawal(700) },
   title: { ...tajawal(700), fontSize: 13.5, lineHeight: 19, textAlign: 'center', marginTop: 2 },

@@ -1,6 +1,5 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
@@ -14,6 +13,7 @@ import { invoiceDetail, markInstalmentPaid, setInvoiceNotes, setPaidAmount } fro
 import { documents as platformDocuments } from '../../platform/documents';
 import type { DocumentsPort } from '../../platform/types';
 import { AppCard, InfoRow, SectionHeader, StatusPill } from '../components';
+import { AppButton } from '../components/app_button';
 import { confirmAndRun, messageOf, showOutcome, useIsShown } from '../components/feedback';
 import { FieldKind } from '../components/form_sheet';
 import { AsyncBody, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
@@ -248,7 +248,7 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
       </View>
 
       {canCollect ? (
-        <Button
+        <AppButton
           mode="contained"
           icon="cash-multiple"
           onPress={onCollect}
@@ -258,7 +258,7 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
           testID={`${testID}-collect`}
         >
           {readingText`تسجيل تحصيل · متبقي ${formatMoney(due)}`}
-        </Button>
+        </AppButton>
       ) : null}
 
       <SectionHeader title="العميل" />
@@ -313,7 +313,7 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
       <SectionHeader
         title="ملاحظات"
         action={
-          <Button
+          <AppButton
             mode="text"
             compact
             icon="pencil-outline"
@@ -323,7 +323,7 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
             testID={`${testID}-notes-edit`}
           >
             تعديل
-          </Button>
+          </AppButton>
         }
       />
       <AppCard testID={`${testID}-notes`}>
@@ -353,7 +353,7 @@ function DocumentButton({
 }) {
   const look = componentStyles(useThemeX());
   return (
-    <Button
+    <AppButton
       mode="outlined"
       icon={icon}
       onPress={() => onPress(action)}
@@ -365,7 +365,7 @@ function DocumentButton({
       testID={testID}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }
 

@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ThemeMode } from '../../app_state';
 import { getAppState, useAppState } from '../../app_state';
@@ -9,6 +9,7 @@ import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX, withAlpha } from '../../core/theme';
 import { AppCard, IconBadge, SearchBox, SectionHeader, isRtlLayout } from '../components';
+import { AppButton } from '../components/app_button';
 import { Segments } from '../components/segments';
 import { confirmAction, showOutcome, useIsShown } from '../components/feedback';
 import { EmptyState, ModuleScaffold } from '../components/page_kit';
@@ -38,6 +39,14 @@ const THEME_CHOICES: readonly { value: ThemeMode; label: string; icon: IconName 
 
 const GRID_COLUMNS = 3;
 const GRID_GAP = 10;
+const LIST_PADDING = 16;
+/** Width to height of a tile: slightly taller than wide. */
+const TILE_RATIO = 0.98;
+
+/** The least height of a tile in a grid this wide; a tile whose title wraps grows past it. */
+export function tileMinHeight(gridWidth: number): number {
+  return (gridWidth - GRID_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS / TILE_RATIO;
+}
 
 /** The index of every module, the theme choice and sign-out. */
 export function MoreScreen() {
@@ -118,6 +127,10 @@ function FullPage() {
   const themeMode = useAppState((s) => s.themeMode);
   const isShown = useIsShown();
   const [signingOut, setSigningOut] = useState(false);
+  // Measured once laid out; the window gives the first frame the same figure.
+  const windowWidth = useWindowDimensions().width;
+  const [gridWidth, setGridWidth] = useState<number | undefined>(undefined);
+  const cellHeight = { minHeight: tileMinHeight(gridWidth ?? windowWidth - 2 * LIST_PADDING) };
 
   const signOut = async () => {
     const confirmed = await confirmAction('إنهاء الجلسة؟', signOutMessage(getAppState().unsyncedCount), {
@@ -141,16 +154,16 @@ function FullPage() {
       {moduleGroups.map((group) => (
         <View key={group.title}>
           <SectionHeader title={group.title} />
-          <View style={styles.grid}>
+          <View style={styles.grid} onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}>
             {rowsOf(group.modules, GRID_COLUMNS).map((row) => (
               <View key={row[0].key} style={styles.gridRow}>
                 {row.map((m) => (
-                  <View key={m.key} style={styles.cell}>
+                  <View key={m.key} style={[styles.cell, cellHeight]}>
                     <ModuleTile module={m} count={m.key === 'sync' ? unsynced : 0} />
                   </View>
                 ))}
                 {Array.from({ length: GRID_COLUMNS - row.length }, (_, i) => (
-                  <View key={`gap-${i}`} style={styles.cell} />
+                  <View key={`gap-${i}`} style={[styles.cell, cellHeight]} />
                 ))}
               </View>
             ))}
@@ -166,7 +179,7 @@ function FullPage() {
         testID="theme-choice"
       />
 
-      <Button
+      <AppButton
         mode="outlined"
         icon="logout"
         onPress={() => void signOut()}
@@ -179,7 +192,7 @@ function FullPage() {
         testID="more-sign-out"
       >
         {SIGN_OUT_LABEL}
-      </Button>
+      </AppButton>
 
       <Text style={[styles.caption, { color: colors.onSurfaceVariant }]} testID="more-caption">
         نوفارو Mobile · v2.6
@@ -189,13 +202,14 @@ function FullPage() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  list: { paddingHorizontal: LIST_PADDING, paddingTop: 8, paddingBottom: 32 },
   results: { marginTop: 16, gap: 10 },
   resultRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   resultTexts: { flex: 1 },
   grid: { gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
-  cell: { flex: 1, aspectRatio: 0.98 },
+  // No fixed ratio: the row takes the height of its tallest tile, so a two-line title keeps its subtitle.
+  cell: { flex: 1 },
   signOut: { marginTop: 28 },
   caption: { ...tajawal(500), fontSize: 12, textAlign: 'center', marginTop: 18 },
 });
