@@ -1,5 +1,7 @@
 import React, { useMemo } from 'react';
-import { ThemeProvider, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { PaperProvider, useTheme } from 'react-native-paper';
 import type { DatePickerModalSingleProps } from 'react-native-paper-dates';
 import { DatePickerModal, ar as datePickerArabic, registerTranslation } from 'react-native-paper-dates';
 
@@ -10,19 +12,69 @@ export const DATE_PICKER_LOCALE = 'ar';
 
 export type DatePickerProps = Omit<DatePickerModalSingleProps, 'locale' | 'mode'>;
 
+// The picker draws its month arrows for a left-to-right page: in a right-to-left one "السابق"
+// must point right and "التالي" left.
+const MIRRORED: Readonly<Record<string, string>> = { 'chevron-left': 'chevron-right', 'chevron-right': 'chevron-left' };
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconProps = { name: string; color?: string; size: number; allowFontScaling?: boolean; testID?: string };
+
+// As the toolkit draws its own icons: no taps, no selection, hidden from screen readers.
+const ICON_ACCESSIBILITY =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+function PickerIcon({ name, color, size, allowFontScaling, testID }: IconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={(MIRRORED[name] ?? name) as IconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={{ lineHeight: size, backgroundColor: 'transparent' }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...ICON_ACCESSIBILITY}
+    />
+  );
+}
+
+const SETTINGS = { icon: (props: IconProps) => <PickerIcon {...props} /> };
+
+/**
+ * Holds a provider of the toolkit's settings for what it wraps (a picker drawn in its own modal
+ * window). The provider lays full-size views around its children; in this zero-size box they
+ * cover nothing, so the sheet the picker opens from keeps its taps.
+ */
+export function PickerHost({ theme, children }: { theme: React.ComponentProps<typeof PaperProvider>['theme']; children: React.ReactNode }) {
+  return (
+    <View style={styles.host} pointerEvents="box-none" testID="date-picker-host">
+      <PaperProvider theme={theme} settings={SETTINGS}>
+        {children}
+      </PaperProvider>
+    </View>
+  );
+}
+
 /** The one-date picker in Arabic: every date field and the checkout's due date use it. */
 export function DatePicker(props: DatePickerProps) {
   const theme = useTheme();
-  // The month title is drawn with titleSmall and a left margin only: in a right-to-left page it
-  // would touch the right edge and lose its first letter. A theme context adds no view around
-  // the picker (a nested PaperProvider would, and it took the taps of the sheet it sits in).
+  // The month title is drawn with titleSmall and a left padding only: in a right-to-left page it
+  // would touch the right edge and lose its first letter. The same margin on both sides, since the
+  // web build resolves start and end as left and right whatever the page's direction.
   const pickerTheme = useMemo(
-    () => ({ ...theme, fonts: { ...theme.fonts, titleSmall: { ...theme.fonts.titleSmall, marginStart: 16, marginEnd: 8 } } }),
+    () => ({ ...theme, fonts: { ...theme.fonts, titleSmall: { ...theme.fonts.titleSmall, marginHorizontal: 16 } } }),
     [theme],
   );
   return (
-    <ThemeProvider theme={pickerTheme}>
+    <PickerHost theme={pickerTheme}>
       <DatePickerModal {...props} locale={DATE_PICKER_LOCALE} mode="single" />
-    </ThemeProvider>
+    </PickerHost>
   );
 }
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', top: 0, start: 0, width: 0, height: 0 },
+});
