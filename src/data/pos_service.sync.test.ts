@@ -501,6 +501,23 @@ describe('sales the server took', () => {
     await expect(queue([[CHARGER.id, 1]])).rejects.toThrow('(المتاح: 0)');
   });
 
+  test('over a slow link a sale is recorded as soon as the server took it, not after the next answer', async () => {
+    const sales = [await queue([[CHARGER.id, 1]]), await queue([[CHARGER.id, 1]])];
+    let seenDuringSecond: SyncStatus[] = [];
+    shop.proxy.script('POST', INVOICES, [
+      { during: () => new Promise((resolve) => setTimeout(resolve, 300)) },
+      {
+        during: async () => {
+          const statuses = await saleStatuses();
+          seenDuringSecond = sales.map((id) => statuses[id][0]);
+        },
+      },
+    ]);
+    await expect(pos().sync()).resolves.toMatchObject({ salesSent: 2 });
+    expect(seenDuringSecond).toEqual([SyncStatus.synced, SyncStatus.pending]);
+    expect(await cachedQuantity(CHARGER.id)).toBe(CHARGER.quantity - 2);
+  });
+
   test('a run that fails after the server took a sale still records that sale and its deduction', async () => {
     const taken = await queue([[CHARGER.id, 3]]);
     const refused = await queue([[CAR_CHARGER.id, 1]]);

@@ -260,28 +260,29 @@ function wholeNumber(value: unknown): number | undefined {
   return Math.trunc(value) || 0;
 }
 
-// Accepted sales are recorded a few at a time: one commit a sale cost more than the bookkeeping
-// itself. A sale the server took but not yet recorded stays pending and keeps reserving its
-// stock, so the local figures never count it twice; if the app dies before the write, the next
-// run sends it again and the server answers that it already holds it (its client_request_id).
+// Accepted sales are recorded a few at a time: on a fast link one commit a sale cost more than
+// the bookkeeping itself. On a slow one a quarter of a second has gone by at each answer, so each
+// sale is recorded as soon as it is taken. A sale the server took but not yet recorded stays
+// pending and keeps reserving its stock, so the local figures never count it twice; if the app
+// dies before the write, the next run sends it again and the server answers that it already holds
+// it (its client_request_id).
 const ACCEPTED_BATCH_SIZE = 64;
 const ACCEPTED_BATCH_MS = 250;
 
 /** Sales the server accepted, waiting to be marked synced with their stock deducted. */
 class AcceptedSales {
   private _sales: { id: string; items: JsonMap[] }[] = [];
-  private _oldest = 0;
+  private _lastWrite = Date.now();
 
   constructor(private readonly _db: LocalDb) {}
 
   /** `items` are deducted from the cache; none for a sale the fetched catalogue already counts. */
   add(id: string, items: JsonMap[]): void {
-    if (this._sales.length === 0) this._oldest = Date.now();
     this._sales.push({ id, items });
   }
 
   due(): boolean {
-    return this._sales.length >= ACCEPTED_BATCH_SIZE || Date.now() - this._oldest >= ACCEPTED_BATCH_MS;
+    return this._sales.length >= ACCEPTED_BATCH_SIZE || (this._sales.length > 0 && Date.now() - this._lastWrite >= ACCEPTED_BATCH_MS);
   }
 
   /** Each sale's new status and its deduction are seen together or not at all. */
@@ -289,6 +290,7 @@ class AcceptedSales {
     if (this._sales.length === 0) return;
     const sales = this._sales;
     this._sales = [];
+    this._lastWrite = Date.now();
     await this._db.transaction(async (tx) => {
       for (const sale of sales) {
         await tx.setSaleStatus(sale.id, 'synced', null);
