@@ -83,7 +83,7 @@ try {
   async function preparationDone() {
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/pdf_document-')), null, { timeout: 60_000 });
     for (let i = 0; i < 2; i++) {
-      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 5000 })));
+      await page.evaluate(() => new Promise((resolve) => globalThis.requestIdleCallback(() => resolve(undefined), { timeout: 5000 })));
       await page.waitForTimeout(300);
     }
   }
