@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { IconName } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
-import type { FormRefusal, RecordFlow, RecordForm } from './record_screen';
-import { filterRows } from './record_screen';
-import { AsyncBody, EmptyState, FloatingAddButton, FloatingSlot, RefreshList } from './page_kit';
+import type { RecordCreate, RecordFlow } from './record_screen';
+import { RecordPane, defaultRowKey, filterRows } from './record_screen';
+import { EmptyState } from './page_kit';
+import { RefreshRows } from './refresh_rows';
 import { SearchBox } from './search_box';
 
 // One list drawn from a record flow the screen holds. Two tabs that read the same load (a
@@ -24,7 +24,7 @@ export interface FlowListProps<D> {
   emptyIcon?: IconName;
   renderRow: (row: JsonMap, data: D) => ReactNode;
   /** The add button: enabled once data has loaded, and not while the last load has failed. */
-  create?: { label: string; icon?: IconName; form: (data: D) => RecordForm | FormRefusal };
+  create?: RecordCreate<D>;
   testID: string;
 }
 
@@ -54,42 +54,25 @@ export function FlowList<D>({ flow, rows: rowsOf, search, top, emptyMessage, emp
   const page = (data: D) => {
     const all = rowsOf(data);
     const rows = search ? filterRows(all, search.fields, flow.searchText) : [...all];
-    return (
-      <RefreshList onRefresh={flow.reload} bottomPadding={110} testID={`${testID}-list`}>
+    const header = (
+      <>
         {search ? <SearchBox hint={search.hint} controller={flow.search} onChanged={() => undefined} testID={`${testID}-search`} /> : null}
         {top ? top(data, rows) : null}
-        {rows.length === 0 ? (
-          <View style={styles.empty}>
-            <EmptyState message={emptyMessage} icon={emptyIcon} testID={`${testID}-empty`} />
-          </View>
-        ) : (
-          rows.map((row, index) => <React.Fragment key={String(row.id ?? `#${index}`)}>{renderRow(row, data)}</React.Fragment>)
-        )}
-      </RefreshList>
+      </>
+    );
+    return (
+      <RefreshRows
+        rows={rows}
+        keyOf={defaultRowKey}
+        renderRow={(row) => <>{renderRow(row, data)}</>}
+        header={search || top ? header : undefined}
+        empty={<EmptyState message={emptyMessage} icon={emptyIcon} testID={`${testID}-empty`} />}
+        onRefresh={flow.reload}
+        bottomPadding={110}
+        testID={`${testID}-list`}
+      />
     );
   };
 
-  return (
-    <View style={styles.fill} testID={`${testID}-pane`}>
-      <AsyncBody load={flow.load} builder={page} onRetry={() => void flow.reload()} testID={`${testID}-body`} />
-      {create ? (
-        <FloatingSlot>
-          <FloatingAddButton
-            label={create.label}
-            icon={create.icon}
-            disabled={!ready}
-            onPress={() => {
-              if (ready && flow.data !== undefined) void flow.openForm(create.form(flow.data));
-            }}
-            testID={`${testID}-add`}
-          />
-        </FloatingSlot>
-      ) : null}
-    </View>
-  );
+  return <RecordPane flow={flow} page={page} create={create} addEnabled={ready} testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  empty: { minHeight: 280 },
-});

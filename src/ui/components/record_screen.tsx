@@ -162,6 +162,51 @@ export function useRecordFlow<D>({ load, loadKey, openForm }: RecordFlowOptions<
 }
 
 // ---------------------------------------------------------------------------------------------
+// The pane of a list
+
+/** A list's add button: its label and the form it opens, given the loaded data. */
+export interface RecordCreate<D> {
+  label: string;
+  icon?: IconName;
+  form: (data: D) => RecordForm | FormRefusal;
+}
+
+export interface RecordPaneProps<D> {
+  flow: RecordFlow<D>;
+  /** The page drawn from the loaded data. */
+  page: (data: D) => ReactElement;
+  /** Fixed content above the page (filter chips). */
+  header?: ReactNode;
+  create?: RecordCreate<D>;
+  /** Whether the add button opens its form; off, it neither looks pressable nor does anything. */
+  addEnabled: boolean;
+  testID: string;
+}
+
+/** Where a list over a record flow sits: its loading page, then its floating add button. */
+export function RecordPane<D>({ flow, page, header, create, addEnabled, testID }: RecordPaneProps<D>) {
+  return (
+    <View style={styles.fill} testID={`${testID}-pane`}>
+      {header ?? null}
+      <AsyncBody load={flow.load} builder={page} onRetry={() => void flow.reload()} testID={`${testID}-body`} />
+      {create ? (
+        <FloatingSlot>
+          <FloatingAddButton
+            label={create.label}
+            icon={create.icon}
+            disabled={!addEnabled}
+            onPress={() => {
+              if (addEnabled && flow.data !== undefined) void flow.openForm(create.form(flow.data));
+            }}
+            testID={`${testID}-add`}
+          />
+        </FloatingSlot>
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // The list
 
 /** What a row is drawn with: the standard actions and the operations behind them. */
@@ -193,7 +238,7 @@ export interface RecordListProps<D> {
   /** Default: the row's id, else its position. */
   rowKey?: (row: JsonMap, index: number) => string;
   /** The floating add button and its form, given the loaded data; enabled once data is loaded. */
-  create?: { label: string; icon?: IconName; form: (data: D) => RecordForm | FormRefusal };
+  create?: RecordCreate<D>;
   edit?: (row: JsonMap, data: D) => RecordForm | FormRefusal;
   remove?: (row: JsonMap, data: D) => RecordDelete;
   /** More actions of a row, after edit and delete. */
@@ -205,7 +250,8 @@ export interface RecordListProps<D> {
   testID?: string;
 }
 
-function defaultRowKey(row: JsonMap, index: number): string {
+/** A row's id when it has one, else its position. */
+export function defaultRowKey(row: JsonMap, index: number): string {
   const id = row.id;
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : `#${index}`;
 }
@@ -263,25 +309,7 @@ export function RecordList<D>(props: RecordListProps<D>) {
     );
   };
 
-  return (
-    <View style={styles.fill} testID={`${testID}-pane`}>
-      {header ?? null}
-      <AsyncBody load={flow.load} builder={page} onRetry={() => void flow.reload()} testID={`${testID}-body`} />
-      {create ? (
-        <FloatingSlot>
-          <FloatingAddButton
-            label={create.label}
-            icon={create.icon}
-            disabled={!flow.loaded}
-            onPress={() => {
-              if (flow.loaded) void flow.openForm(create.form(flow.data as D));
-            }}
-            testID={`${testID}-add`}
-          />
-        </FloatingSlot>
-      ) : null}
-    </View>
-  );
+  return <RecordPane flow={flow} page={page} header={header} create={create} addEnabled={flow.loaded} testID={testID} />;
 }
 
 // ---------------------------------------------------------------------------------------------

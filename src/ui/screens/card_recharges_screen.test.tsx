@@ -4,7 +4,7 @@ import { eventually } from '../../test_support/eventually';
 import { controlShop } from '../../test_support/shop_server';
 import { renderScreen, textOf } from '../../test_support/render';
 import { currentToast } from '../components/feedback';
-import { SheetStandIn, signedInShop } from '../components/flow_list.test_support';
+import { SheetStandIn, scrollThrough, signedInShop } from '../components/flow_list.test_support';
 import { CardRechargesScreen } from './card_recharges_screen';
 
 // The default scenario: six operations (1 cash, 2 unpaid debt, 3 paid debt, 4 cash, 5 cancelled,
@@ -156,5 +156,6 @@ test('the count line is the server\'s total, beyond the 100 operations listed', 
   for (let i = 0; i < 120; i += 1) copy.run();
   renderScreen(<CardRechargesScreen />);
   await eventually(() => expect(textOf('recharges-count')).toBe('126 عملية'));
-  expect(cards()).toHaveLength(100);
+  // Only the cards near the screen are mounted: the whole list is read by scrolling to its end.
+  expect(await scrollThrough('recharges-operations-list', 'recharges-operation-')).toHaveLength(100);
 });

@@ -4,7 +4,7 @@ import { renderScreen, textOf } from '../../test_support/render';
 import { eventually } from '../../test_support/eventually';
 import { controlShop } from '../../test_support/shop_server';
 import { currentToast } from '../components/feedback';
-import { SheetStandIn, signedInShop } from '../components/flow_list.test_support';
+import { SheetStandIn, scrollThrough, signedInShop } from '../components/flow_list.test_support';
 import { RepairPartsScreen } from './repair_parts_screen';
 import { RepairsScreen } from './repairs_screen';
 
@@ -145,8 +145,11 @@ test('with more than 50 jobs on the server only the first page of 50 is listed',
   );
   for (let i = 0; i < 60; i += 1) insert.run(`BULK-${i}`, '2026-01-01T10:00:00Z', '2026-01-01T10:00:00Z');
   renderScreen(<RepairsScreen />);
-  await eventually(() => expect(shownJobs()).toHaveLength(50));
-  expect(shownJobs().slice(0, 4)).toEqual([3, 2, 1, 4]);
+  await eventually(() => expect(shownJobs()[0]).toBe(3));
+  // Only the cards near the screen are mounted: the whole list is read by scrolling to its end.
+  const listed = await scrollThrough('repairs-jobs-list', 'repairs-job-');
+  expect(listed).toHaveLength(50);
+  expect(listed.slice(0, 4)).toEqual([3, 2, 1, 4]);
 });
 
 describe('the parts page', () => {
