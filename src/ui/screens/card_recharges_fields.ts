@@ -1,4 +1,5 @@
 import { formatDateTime, formatMoney, text, toDouble } from '../../core/format';
+import { joinedText } from '../../core/mixed_text';
 import type { NoticeType } from '../../core/theme';
 import type { CardRechargesData } from '../../data/resources/card_recharges';
 import type { JsonMap } from '../../data/models';
@@ -54,7 +55,8 @@ export function operationSubtitle(operation: JsonMap): string {
   const parts = [formatDateTime(operation.operated_at), `${formatMoney(toDouble(operation.input_amount))} ${text(operation.input_currency, '')}`.trim()];
   const phone = text(operation.customer_phone, '');
   if (phone !== '') parts.push(phone);
-  return parts.join(' · ');
+  // Isolated pieces: a Latin currency code next to the phone's digits would otherwise take them into its own run.
+  return joinedText(parts);
 }
 
 export function dollars(value: unknown): string {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/native';
 import { getAppState, useAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
-import { joinedText } from '../../core/mixed_text';
+import { joinedText, readingText } from '../../core/mixed_text';
 import { formatCount, formatDateTime, formatFullDate, formatMoney, text, toDouble, toInt } from '../../core/format';
 import type { IconName } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
@@ -335,7 +335,8 @@ function KpiGrid({ dashboard }: { dashboard: JsonMap }) {
             <StatCard
               key={kpi.name}
               label={kpi.label}
-              value={kpi.value}
+              // A figure alone would sit at the left edge: the mark puts it under its label.
+              value={readingText`${kpi.value}`}
               icon={kpi.icon}
               color={kpi.color}
               caption={kpi.caption}

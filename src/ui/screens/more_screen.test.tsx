@@ -5,6 +5,7 @@ import { AppException } from '../../data/app_exception';
 import { moduleGroups, moduleNavigation } from '../modules';
 import type { ShellWorld } from './home_shell.test_support';
 import { cleanUpWorld, pressTab, renderShell, settle, signedInWorld } from './home_shell.test_support';
+import { textOf } from '../../test_support/render';
 import { signOutMessage } from './more_screen';
 
 let world: ShellWorld;
@@ -223,6 +224,6 @@ describe('sign-out', () => {
 
 test('the caption', async () => {
   await showMore();
-  expect(screen.getByTestId('more-caption')).toHaveTextContent('نوفارو Mobile · v2.6');
+  expect(textOf('more-caption')).toBe('نوفارو Mobile · v2.6');
   expect(screen.getByText('كل الأقسام')).toBeVisible();
 });

@@ -4,6 +4,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ThemeMode } from '../../app_state';
 import { getAppState, useAppState } from '../../app_state';
+import { joinedText } from '../../core/mixed_text';
 import { ValueNotifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
@@ -195,7 +196,7 @@ function FullPage() {
       </AppButton>
 
       <Text style={[styles.caption, { color: colors.onSurfaceVariant }]} testID="more-caption">
-        نوفارو Mobile · v2.6
+        {joinedText(['نوفارو Mobile', 'v2.6'])}
       </Text>
     </View>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
+import { readingText } from '../../core/mixed_text';
 import type { IconName } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
@@ -81,7 +82,8 @@ function FigureGrid({ financial }: { financial: JsonMap }) {
         <StatCard
           key={figure.key}
           label={figure.label}
-          value={money(financial[figure.key])}
+          // A figure alone would sit at the left edge: the mark puts it under its label.
+          value={readingText`${money(financial[figure.key])}`}
           icon={figure.icon}
           color={figure.color}
           style={{ width: cell, height: cell / 1.35 }}
@@ -158,7 +160,7 @@ function DueCollections({ rows, onOpen }: { rows: JsonMap[]; onOpen: (id: number
             <RecordCard
               key={index}
               title={text(row.customer_name)}
-              subtitle={`${text(row.invoice_number)} · استحقاق ${formatDate(row.due_date)}`}
+              subtitle={readingText`${text(row.invoice_number)} · استحقاق ${formatDate(row.due_date)}`}
               leading={<IconBadge icon="clock-outline" color={status.warning} size={38} />}
               trailing={money(row.due_amount)}
               badges={[<NeutralPill key="type" label={saleTypeLabel(row.sale_type)} />]}
