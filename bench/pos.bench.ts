@@ -133,7 +133,7 @@ async function main(): Promise<void> {
     console.log(`_replaceProducts of ${CATALOGUE_SIZE} products, median of ${REPLACE_ROUNDS}:`);
     console.log(`  PosService ${service.toFixed(1)} ms, raw better-sqlite3 ${baseline.toFixed(1)} ms, ratio ${(service / baseline).toFixed(2)}`);
 
-    // 3. One run uploading pending sales to the dev server on loopback.
+    // 3. Runs uploading pending sales to the dev server on loopback, beside their floor.
     const server = await startServer({ port: 0, scenario: 'bulk-stock' });
     try {
       const { email, password } = server.credentials.employee;
