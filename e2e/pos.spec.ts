@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { resetServer } from './helpers';
+import { resetServer, signIn } from './helpers';
 import { E2E_WEB_PORT } from './ports.mjs';
 import {
   SEEDED_PRODUCTS,
@@ -349,5 +349,73 @@ test('Arabic-Indic and Persian digits in the search find what Western digits fin
       await expectNoSidewaysOverflow(page);
       await page.screenshot({ path: testInfo.outputPath(`sale-page-${theme}-${width}.png`) });
     }
+  }
+});
+
+test('a product card holds no button inside a button, and its plus and minus sit at its left end below the tap area', async ({ page }) => {
+  await openPos(page);
+  await addToCart(page, CHARGER.sku, CHARGER.id, 1);
+  await page.getByTestId('pos-search').fill(CHARGER.sku);
+  await expect(page.getByTestId('pos-count')).toHaveText(countLine(1));
+  const nested = 'button button, button [role=button], [role=button] button, [role=button] [role=button]';
+  await expect(page.getByTestId(`pos-product-${CHARGER.id}-minus`)).toBeVisible();
+  expect(await page.locator(nested).count()).toBe(0);
+  await page.getByTestId('pos-search').fill('');
+  await expect(page.getByTestId('pos-count')).toHaveText(countLine(SEEDED_PRODUCTS));
+  expect(await page.locator(nested).count()).toBe(0);
+
+  // Right to left: the buttons at the card's left end, plus further left than minus, both over the bottom row.
+  await page.getByTestId('pos-search').fill(CHARGER.sku);
+  const card = (await page.getByTestId(`pos-product-${CHARGER.id}-card`).boundingBox())!;
+  const tapArea = (await page.getByTestId(`pos-product-${CHARGER.id}`).boundingBox())!;
+  const plus = (await page.getByTestId(`pos-product-${CHARGER.id}-plus`).boundingBox())!;
+  const minus = (await page.getByTestId(`pos-product-${CHARGER.id}-minus`).boundingBox())!;
+  expect(plus.x - card.x).toBeLessThan(20);
+  expect(minus.x).toBeGreaterThan(plus.x + plus.width);
+  expect(card.y + card.height - (plus.y + plus.height)).toBeLessThan(20);
+  expect(tapArea.width).toBeGreaterThan(card.width - 4);
+
+  // Each of the three adds or removes exactly one unit.
+  await page.getByTestId(`pos-product-${CHARGER.id}`).click();
+  await expect(page.getByTestId(`pos-product-${CHARGER.id}-badge`)).toHaveText('×2');
+  await page.getByTestId(`pos-product-${CHARGER.id}-plus`).click();
+  await expect(page.getByTestId(`pos-product-${CHARGER.id}-badge`)).toHaveText('×3');
+  await page.getByTestId(`pos-product-${CHARGER.id}-minus`).click();
+  await expect(page.getByTestId(`pos-product-${CHARGER.id}-badge`)).toHaveText('×2');
+  await expect(page.getByTestId('pos-cart-count')).toHaveText('2');
+});
+
+const ACCOUNTANT_EMAIL = process.env.NUVARO_DEMO_ACCOUNTANT_EMAIL ?? 'accountant@nuvaro.test';
+const ACCOUNTANT_PASSWORD = process.env.NUVARO_DEMO_ACCOUNTANT_PASSWORD ?? 'nuvaro-accounts-2026';
+
+/** Whether a button's icon glyph is drawn inside the button's own box. */
+async function iconInside(button: Locator): Promise<boolean> {
+  return button.evaluate((element) => {
+    const glyph = [...element.querySelectorAll('*')].find((node) => getComputedStyle(node).fontFamily.includes('material-community'));
+    if (!glyph) return false;
+    const outer = element.getBoundingClientRect();
+    const inner = glyph.getBoundingClientRect();
+    return inner.width > 0 && inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+  });
+}
+
+test('an account without point-of-sale rights: the refusal is a warning, and both sync buttons show their icon', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await signIn(page, ACCOUNTANT_EMAIL, ACCOUNTANT_PASSWORD);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.getByTestId('tab-pos').click();
+  await expect(page.getByTestId('pos-empty-sync')).toBeVisible();
+  await expect(page.getByTestId('pos-sync')).toBeEnabled();
+  await page.getByTestId('pos-empty-sync').click();
+  await expectToast(page, 'لا تتوفر صلاحية كافية لمزامنة نقطة البيع.');
+  await expect(page.getByTestId('toast')).toHaveAttribute('aria-live', 'assertive');
+  // The banner in the warning colour, not the success one.
+  await expect(page.getByTestId('pos-notice-icon')).toHaveCSS('color', 'rgb(180, 83, 9)');
+  expect(await iconInside(page.getByTestId('pos-empty-sync'))).toBe(true);
+  expect(await iconInside(page.getByTestId('pos-sync'))).toBe(true);
+  await page.mouse.move(0, 400);
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.screenshot({ path: testInfo.outputPath(`sale-page-no-rights-${theme}.png`) });
   }
 });

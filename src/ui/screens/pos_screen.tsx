@@ -1,9 +1,10 @@
 import React, { memo, useMemo, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 import { useThemeX } from '../../core/theme';
 import { NoticeBanner, SearchBox } from '../components';
+import { AppButton } from '../components/app_button';
 import { CodeEntryDialog } from '../components/code_entry_dialog';
 import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold } from '../components/page_kit';
 import { CheckoutSheet } from './checkout_sheet';
@@ -117,9 +118,9 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
           message={NO_PRODUCTS_TEXT}
           icon="cloud-download-outline"
           action={
-            <Button mode="contained" icon="sync" onPress={() => void sync()} disabled={syncing} testID="pos-empty-sync">
+            <AppButton mode="contained" icon="sync" onPress={() => void sync()} disabled={syncing} testID="pos-empty-sync">
               {SYNC_NOW_LABEL}
-            </Button>
+            </AppButton>
           }
           testID="pos-empty"
         />
