@@ -176,7 +176,7 @@ try {
       .slice(0, 4)
       .map((g) => `${g.name} ${kib(g.raw)}`)
       .join(', ');
-    console.log(`PDF chunk (loaded when a document is built): ${path.basename(file)}, raw ${kib(s.raw)}, gzip ${kib(s.gzip)}`);
+    console.log(`PDF chunk (loaded in idle time once the home shell shows, or by the first document): ${path.basename(file)}, raw ${kib(s.raw)}, gzip ${kib(s.gzip)}`);
     console.log(`  largest parts (raw): ${biggest}`);
   }
   if (pdfChunks.length === 0) {

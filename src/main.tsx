@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Animated, Dimensions, StyleSheet, View, useColorScheme } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { AppPhase, configureAppState, getAppState, useAppState } from './app_state';
+import { PaperProvider } from './core/paper_core';
 import { preparePdfWriter } from './core/pdf_prepare';
 import { AppTheme } from './core/theme';
 import { tajawalFonts } from './core/fonts';
@@ -19,7 +20,6 @@ import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { applyRtl } from './platform/rtl';
 import { RtlRoot } from './platform/rtl_root';
-import { FeedbackHost } from './ui/components/feedback';
 import type { ScanHandler } from './ui/components/scanner';
 import type * as SignedInModule from './ui/signed_in';
 import { SignInScreen } from './ui/screens/sign_in_screen';
@@ -28,25 +28,22 @@ import { SplashScreen } from './ui/screens/splash_screen';
 const FADE_MS = 350;
 const THEME_FADE_MS = 200;
 
-// Browser tests reach the data layer of the running page through this hook; release builds lack it.
-if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
-  (globalThis as unknown as { __nuvaro: unknown }).__nuvaro = {
-    api: ApiClient.instance,
-    localDb: () => LocalDb.instance(),
-    scanOnce: () => import('./ui/components/scanner').then((m) => m.scanOnce()),
-    scanContinuous: (onCode: ScanHandler, title?: string) => import('./ui/components/scanner').then((m) => m.scanContinuous(onCode, title)),
-  };
-}
-
 // The home shell, its screens and the hosts only they open are a chunk of their own on the web,
 // loaded once a token is found or the sign-in screen has shown, so that the first screen waits
 // for none of it.
 let signedIn: typeof SignedInModule | undefined;
 let signedInLoading: Promise<typeof SignedInModule> | undefined;
 const signedInListeners = new Set<() => void>();
+let hostsAttached: () => void = () => undefined;
+/** Settles once the hosts of the signed-in code have mounted and attached to their stores. */
+const hostsMounted = new Promise<void>((resolve) => {
+  hostsAttached = resolve;
+});
 const SIGNED_IN_RETRY_MS = 2000;
-const SIGNED_IN_PREFETCH_MS = 3000;
-const PDF_PREPARE_MS = 5000;
+// Loading code runs it on the one thread: it waits until the screen just shown has settled.
+const SIGNED_IN_PREFETCH_DELAY_MS = 1500;
+const PDF_PREPARE_DELAY_MS = 3000;
+const IDLE_TIMEOUT_MS = 5000;
 
 function loadSignedIn(): Promise<typeof SignedInModule> {
   signedInLoading ??= import('./ui/signed_in').then(
@@ -75,20 +72,47 @@ function useSignedIn(): typeof SignedInModule | undefined {
   );
 }
 
-/** Runs `task` when the thread has nothing else to do, or after `timeoutMs` at the latest. */
-function whenIdle(task: () => void, timeoutMs: number): () => void {
+/**
+ * Runs `task` once `delayMs` have passed and the thread has nothing else to do (or `timeoutMs`
+ * later at the latest); the function returned cancels it.
+ */
+function laterWhenIdle(task: () => void, delayMs: number, timeoutMs: number): () => void {
   const g = globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-  if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const id = g.requestIdleCallback(task, { timeout: timeoutMs });
-    return () => g.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (g.requestIdleCallback) idle = g.requestIdleCallback(task, { timeout: timeoutMs });
+    else task();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) g.cancelIdleCallback?.(idle);
+  };
+}
+
+// Browser tests reach the data layer of the running page through this hook; release builds lack it.
+// The scanner's host comes with the signed-in code, so a scan asked for on the sign-in screen
+// waits for that code and its hosts.
+if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+  const scanner = () => {
+    loadSignedIn().catch(() => undefined);
+    return hostsMounted.then(() => import('./ui/components/scanner'));
+  };
+  (globalThis as unknown as { __nuvaro: unknown }).__nuvaro = {
+    api: ApiClient.instance,
+    localDb: () => LocalDb.instance(),
+    scanOnce: () => scanner().then((m) => m.scanOnce()),
+    scanContinuous: (onCode: ScanHandler, title?: string) => scanner().then((m) => m.scanContinuous(onCode, title)),
+  };
 }
 
 configureAppState(() => ({
   readToken: (key) => SecureStore.read(key),
-  login: (email, password) => AuthService.login(email, password),
+  login: (email, password) => {
+    // The home shell's code loads beside the sign-in request, so that it can show as soon as the
+    // server has answered.
+    void loadSignedIn().catch(() => undefined);
+    return AuthService.login(email, password);
+  },
   clearLocalSession: () => AuthService.clearLocalSession(),
   offline: ApiClient.instance.offlineNotifier,
   queueChanged: ApiClient.instance.queueNotifier,
@@ -115,12 +139,24 @@ export function Main() {
   return <NuvaroApp />;
 }
 
+/**
+ * The phone reports its insets before the first frame; the browser only after a measurement, and
+ * the provider draws nothing until it has some. The page sets no `viewport-fit=cover`, so a
+ * browser's insets are zero: the window stands in until the measurement comes.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 export function NuvaroApp() {
   const themeMode = useAppState((s) => s.themeMode);
   const scheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && scheme === 'dark');
   const fade = useRef(new Animated.Value(1)).current;
   const shownDark = useRef(dark);
+  const [metrics] = useState(startMetrics);
 
   // A theme switch eases in over 200 ms rather than flashing.
   useEffect(() => {
@@ -131,7 +167,7 @@ export function NuvaroApp() {
   }, [dark, fade]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
         <RtlRoot>
           <View style={[styles.fill, { backgroundColor: (dark ? AppTheme.dark : AppTheme.light).colors.background }]}>
@@ -140,16 +176,19 @@ export function NuvaroApp() {
             </Animated.View>
           </View>
           <SignedInHosts />
-          <FeedbackHost />
         </RtlRoot>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-/** The sheet and scanner hosts, mounted once their code has loaded. */
+/** The sheet, scanner and feedback hosts, mounted once their code has loaded. */
 function SignedInHosts() {
   const code = useSignedIn();
+  // Runs after the hosts' own effects, which attach them.
+  useEffect(() => {
+    if (code) hostsAttached();
+  }, [code]);
   return code ? <code.SignedInHosts /> : null;
 }
 
@@ -200,14 +239,14 @@ export function Root() {
   useEffect(() => {
     if (phase !== AppPhase.signIn) return;
     // Fetched while the user types, so that the home shell follows the sign-in at once.
-    return whenIdle(() => void loadSignedIn().catch(() => undefined), SIGNED_IN_PREFETCH_MS);
+    return laterWhenIdle(() => void loadSignedIn().catch(() => undefined), SIGNED_IN_PREFETCH_DELAY_MS, IDLE_TIMEOUT_MS);
   }, [phase]);
 
   useEffect(() => {
     if (shown !== AppPhase.ready) return;
     // The PDF code and fonts load in idle time after the home shell shows, so that the first
     // invoice shared or printed does not wait for them; a failure is met again by that document.
-    return whenIdle(() => void preparePdfWriter(), PDF_PREPARE_MS);
+    return laterWhenIdle(() => void preparePdfWriter(), PDF_PREPARE_DELAY_MS, IDLE_TIMEOUT_MS);
   }, [shown]);
 
   useEffect(() => {

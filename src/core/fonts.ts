@@ -3,7 +3,7 @@ import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import type { TextStyle } from 'react-native';
-import { configureFonts } from 'react-native-paper';
+import { configureFonts } from './paper_core';
 import type { MD3Theme } from 'react-native-paper';
 
 type MD3Typescale = MD3Theme['fonts'];

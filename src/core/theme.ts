@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, useTheme } from './paper_core';
 import type { MD3Theme } from 'react-native-paper';
 import { paperFonts, tajawal } from './fonts';
 

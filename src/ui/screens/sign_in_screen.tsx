@@ -11,7 +11,12 @@ import { NAVY_GRADIENT, useThemeX } from '../../core/theme';
 import { errorText } from '../../data/app_exception';
 import { serverHost } from '../../data/config';
 import { haptics } from '../../platform/haptics';
-import { AppCard, AppTextField, BrandMark, GradientButton, LtrText, NoticeBanner } from '../components';
+import { AppCard } from '../components/app_card';
+import { BrandMark } from '../components/brand_mark';
+import { GradientButton } from '../components/gradient_button';
+import { LtrText } from '../components/ltr_text';
+import { NoticeBanner } from '../components/notice_banner';
+import { AppTextField } from '../components/text_field';
 
 interface FieldErrors {
   email?: string;

@@ -5,7 +5,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tajawal } from '../../core/fonts';
 import { NAVY_GRADIENT } from '../../core/theme';
-import { BrandMark, isRtlLayout } from '../components';
+import { BrandMark } from '../components/brand_mark';
+import { isRtlLayout } from '../components/direction';
 
 const TRACK_WIDTH = 120;
 const BAR_WIDTH = 48;
