@@ -41,6 +41,6 @@ afterEach(() => forgetParsedFaces());
     expect(pdfToText(afterPreparing)).toBe(fromNothing);
     expect(pdfToText(afterPreparing)).toContain('INV-000057');
     // Nothing of the dropped preparation document shows up in the next one.
-    expect(pdfToText(afterPreparing)).not.toContain('INV-1 ');
+    expect(pdfToText(afterPreparing)).not.toContain('iPhone');
   });
 });

@@ -5,7 +5,7 @@
  */
 import * as fontkit from '@pdf-lib/fontkit';
 import type { Font as KitFont } from '@pdf-lib/fontkit';
-import { PDF_LOGO, pdfPageOptions } from './pdf_arabic';
+import { PDF_LOGO, pdfLogo, pdfMixedLine, pdfPageOptions, pdfRtlTable } from './pdf_arabic';
 import type { PdfDocumentOptions } from './pdf_arabic';
 import { loadPdfAssets } from './pdf_assets';
 import type { PdfAssets } from './pdf_assets';
@@ -82,10 +82,21 @@ export function forgetParsedFaces(): void {
  */
 export async function preparePdfWriting(assets: PdfAssets): Promise<void> {
   const fonts: LayoutFonts = { regular: parsedFace('regular', assets.regular), bold: parsedFace('bold', assets.bold) };
+  // The shapes of the app's documents in small: logo, title, a mixed line and a table.
   const blocks: Block[] = [
-    { kind: 'image', name: PDF_LOGO, boxWidth: 46, boxHeight: 46 },
-    { kind: 'paragraph', text: 'فاتورة رقم INV-1 · 1,250.00', style: { weight: 'regular' } },
-    { kind: 'paragraph', text: 'الإجمالي 1,250.00', style: { weight: 'bold' } },
+    pdfLogo(46),
+    { kind: 'paragraph', text: 'نوفارو', style: { weight: 'bold', size: 20 } },
+    pdfMixedLine([
+      { text: 'الفترة: ', ltr: false },
+      { text: '2026-01-01', ltr: true },
+    ]),
+    pdfRtlTable(
+      ['#', 'المنتج', 'الكمية', 'الإجمالي'],
+      [
+        ['1', 'شاحن سريع 20 واط', '2', '25.00'],
+        ['2', 'iPhone 15 Pro (128GB)', '1', '1,250.00'],
+      ],
+    ),
   ];
   await renderPdf(layoutPdfDocument(blocks, fonts), { fonts, images: { [PDF_LOGO]: assets.logo } });
 }
