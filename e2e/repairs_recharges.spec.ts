@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { resetServer, signIn } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, resetServer, signIn } from './helpers';
+import { E2E_API_URL } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
 // Repairs and card top-ups against the development server: a job is registered, moved through
 // two statuses that both show in its timeline, and given a part from stock, whose stock falls; a
-// debt top-up is recorded and paid, another cancelled. Then every screen light and dark at 360
+// debt top-up is recorded and paid, another cancelled; a top-ups list longer than a screen is
+// scrolled to its end and reloaded from the title bar. Then every screen light and dark at 360
 // and 390 wide, to be looked at.
 
 const BATTERY = { id: 31, name: 'بطارية بديلة 5000 ملي أمبير' };
@@ -143,6 +145,53 @@ test('a debt top-up is recorded and paid; another one is cancelled', async ({ pa
   await expectToast(page, 'تم إلغاء العملية.');
   await expect(page.getByTestId('recharges-operation-4-state')).toHaveText('ملغاة');
   await expect(page.getByTestId('recharges-operation-4-more')).toHaveCount(0);
+});
+
+/** Cash top-ups of 5 dollars on card type 1, recorded on the server behind the app's back. */
+async function addTopUps(count: number): Promise<void> {
+  const login = await fetch(`${E2E_API_URL}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_name: 'e2e-top-ups' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  for (let i = 0; i < count; i += 1) {
+    const res = await fetch(`${E2E_API_URL}/api/v1/card-recharges`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ card_type_id: 1, input_currency: 'USD', amount: 5, payment_type: 'cash', customer_phone: '', reference_number: '', notes: '' }),
+    });
+    if (!res.ok) throw new Error(`card-recharges: ${res.status} ${await res.text()}`);
+  }
+}
+
+test('the top-ups list mounts a screenful of its cards, reaches the oldest by scrolling, and reloads from the title bar', async ({ page }) => {
+  await start(page);
+  // 30 new ones above the six of the default scenario: operation 6 is the oldest, last in the list.
+  await addTopUps(30);
+  await openModule(page, 'card-recharges', 'recharges-screen');
+  await expect(page.getByTestId('recharges-count')).toHaveText('36 عملية');
+  const cards = page.getByTestId(/^recharges-operation-\d+$/);
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeLessThan(30);
+  const oldest = page.getByTestId('recharges-operation-6');
+  await expect(oldest).toHaveCount(0);
+  await expect(async () => {
+    await page.getByTestId('recharges-operations-list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await expect(oldest).toBeInViewport({ ratio: 1, timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  // Scrolled to its end, the last card clears the floating add button.
+  const last = await oldest.boundingBox();
+  const add = await page.getByTestId('recharges-operations-add').boundingBox();
+  expect(last && add ? add.y - (last.y + last.height) : -1, JSON.stringify({ last, add })).toBeGreaterThanOrEqual(0);
+
+  await addTopUps(1);
+  await page.getByTestId('recharges-screen-refresh').click();
+  await expect(page.getByTestId('recharges-count')).toHaveText('37 عملية');
+  await expect(oldest).toBeVisible();
 });
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
