@@ -2,8 +2,10 @@
 // and the first invoice built after start beside the warm figure, two ways, each in a process of
 // its own: with the PDF code and fonts loaded on demand by that first build, and after the
 // preparation the app runs in idle time once the home shell shows (code and fonts loaded, one
-// small document written and dropped).
+// small document written and dropped). Both start from an app that has formatted money and dates,
+// as the invoice detail screen has before either button is pressed.
 import { spawnSync } from 'node:child_process';
+import { formatDate, formatDateTime, formatMoney } from '../src/core/format';
 import { setPdfAssetLoader } from '../src/core/pdf_assets';
 import { loadPdfWriter } from '../src/core/pdf_load';
 import { preparePdfWriter } from '../src/core/pdf_prepare';
@@ -65,6 +67,11 @@ type Start = 'on-demand' | 'prepared';
 /** One fresh process: the first build after start, then the warm figures. */
 async function measure(start: Start) {
   setPdfAssetLoader(nodePdfAssetLoader());
+  // The buttons that build the invoice sit on its detail screen, which has already shown its
+  // amounts and dates with these formatters: setting them up (Intl's number data) is not the PDF's.
+  formatMoney(1234.5);
+  formatDate('2026-12-20');
+  formatDateTime('2026-12-20T09:15:42Z');
   const loadStart = process.hrtime.bigint();
   if (start === 'prepared') await preparePdfWriter();
   else await loadPdfWriter();
