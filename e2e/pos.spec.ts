@@ -391,7 +391,7 @@ const ACCOUNTANT_PASSWORD = process.env.NUVARO_DEMO_ACCOUNTANT_PASSWORD ?? 'nuva
 /** Whether a button's icon glyph is drawn inside the button's own box. */
 async function iconInside(button: Locator): Promise<boolean> {
   return button.evaluate((element) => {
-    const glyph = [...element.querySelectorAll('*')].find((node) => getComputedStyle(node).fontFamily.includes('material-community'));
+    const glyph = Array.from(element.querySelectorAll('*')).find((node) => getComputedStyle(node).fontFamily.includes('material-community'));
     if (!glyph) return false;
     const outer = element.getBoundingClientRect();
     const inner = glyph.getBoundingClientRect();

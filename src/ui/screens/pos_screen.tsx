@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import React, { memo, useMemo, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -9,10 +10,11 @@ import { CodeEntryDialog } from '../components/code_entry_dialog';
 import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold } from '../components/page_kit';
 import { CheckoutSheet } from './checkout_sheet';
 import { LocalSalesScreen } from './local_sales_screen';
+import type { PosProduct } from '../../data/pos_service';
+import type { Cart } from './pos_cart';
 import { CartBar } from './pos_cart_bar';
 import { PAGE_PADDING, ProductGrid } from './pos_product_grid';
-import type { PosState } from './pos_state';
-import { usePosState } from './pos_state';
+import { usePosSearch, usePosState } from './pos_state';
 import {
   ALL_CATEGORIES,
   CODE_DIALOG_TITLE,
@@ -46,37 +48,19 @@ export interface PosScreenProps {
 
 /** The cashier's page: the cached catalogue as a grid, the cart, scanning and checkout. */
 export function PosScreen({ openLocalSales }: PosScreenProps) {
-  const x = useThemeX();
-  const { colors } = x;
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const pos = usePosState({ openLocalSales });
 
   // Each part is made again only when what it shows changes: a keystroke redraws the search box,
-  // and then the count line and the grid, not the title bar, the chips or the cart bar.
-  const { notice, syncing, setNotice, query, search, setQuery, clearSearch, manualCode, scan, categories, category, setCategory, sync } = pos;
-  const shownCount = pos.visible.length;
+  // the count line and the grid (PosCatalogue), not the title bar, the chips or the cart bar.
+  const { notice, syncing, setNotice, manualCode, scan, categories, category, setCategory, sync } = pos;
   const noticeBanner = useMemo(
     () =>
       notice ? (
         <NoticeBanner message={notice.message} type={notice.type} onClose={syncing ? undefined : () => setNotice(undefined)} testID="pos-notice" />
       ) : null,
     [notice, syncing, setNotice],
-  );
-  const searchRow = useMemo(
-    () => (
-      <SearchRow
-        searching={query !== ''}
-        search={search}
-        onChanged={setQuery}
-        onClear={clearSearch}
-        onCode={manualCode}
-        onScan={scan}
-        scanColor={colors.primary}
-        scanIconColor={colors.onPrimary}
-      />
-    ),
-    [query, search, setQuery, clearSearch, manualCode, scan, colors.primary, colors.onPrimary],
   );
   const chips = useMemo(
     () =>
@@ -92,23 +76,6 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
       ) : null,
     [categories, category, setCategory],
   );
-  const countText = useMemo(
-    () => (
-      <Text style={[x.text.bodySmall, styles.countLine]} testID="pos-count">
-        {countLine(shownCount)}
-      </Text>
-    ),
-    [x, shownCount],
-  );
-  const header = (
-    <View style={styles.header}>
-      {noticeBanner}
-      {searchRow}
-      {chips}
-      {countText}
-    </View>
-  );
-
   const noProducts = pos.products.length === 0;
   const empty = useMemo(
     () =>
@@ -154,12 +121,16 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
   else if (pos.loading) body = <LoadingView message={LOADING_TEXT} testID="pos-loading" />;
   else {
     body = (
-      <ProductGrid
-        products={pos.visible}
+      <PosCatalogue
+        products={pos.products}
+        category={category}
         cart={pos.cart}
         width={width}
-        header={header}
+        notice={noticeBanner}
+        chips={chips}
         empty={empty}
+        onCode={manualCode}
+        onScan={scan}
         refreshing={pos.pulling}
         onRefresh={pos.onRefresh}
         onAdd={pos.addFromCard}
@@ -186,9 +157,65 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
   );
 }
 
+interface PosCatalogueProps {
+  products: readonly PosProduct[];
+  category: string;
+  cart: Cart;
+  width: number;
+  notice: ReactElement | null;
+  chips: ReactElement | null;
+  empty: ReactElement;
+  onCode: () => Promise<void>;
+  onScan: () => Promise<void>;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onAdd: (product: PosProduct) => void;
+  onChange: (productId: number, delta: number) => void;
+}
+
+/** The search, the count of what it finds and the grid of it: all that a keystroke redraws. */
+const PosCatalogue = memo(function PosCatalogue({ products, category, cart, width, notice, chips, empty, onCode, onScan, ...grid }: PosCatalogueProps) {
+  const x = useThemeX();
+  const { query, search, visible, setQuery, clearSearch } = usePosSearch(products, category);
+  const searching = query !== '';
+  const searchRow = useMemo(
+    () => (
+      <SearchRow
+        searching={searching}
+        search={search}
+        onChanged={setQuery}
+        onClear={clearSearch}
+        onCode={onCode}
+        onScan={onScan}
+        scanColor={x.colors.primary}
+        scanIconColor={x.colors.onPrimary}
+      />
+    ),
+    [searching, search, setQuery, clearSearch, onCode, onScan, x],
+  );
+  const shown = visible.length;
+  const countText = useMemo(
+    () => (
+      <Text style={[x.text.bodySmall, styles.countLine]} testID="pos-count">
+        {countLine(shown)}
+      </Text>
+    ),
+    [x, shown],
+  );
+  const header = (
+    <View style={styles.header}>
+      {notice}
+      {searchRow}
+      {chips}
+      {countText}
+    </View>
+  );
+  return <ProductGrid products={visible} cart={cart} width={width} header={header} empty={empty} {...grid} />;
+});
+
 interface SearchRowProps {
   searching: boolean;
-  search: PosState['search'];
+  search: ReturnType<typeof usePosSearch>['search'];
   onChanged: (query: string) => void;
   onClear: () => void;
   onCode: () => Promise<void>;

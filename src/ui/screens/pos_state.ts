@@ -77,10 +77,8 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
   const [syncing, setSyncing] = useState(false);
   const syncingRef = useRef(false);
   const [loadError, setLoadError] = useState<unknown>(undefined);
-  const [query, setQuery] = useState('');
   const [category, setCategory] = useState('');
   const [notice, setNotice] = useState<PosNotice | undefined>(undefined);
-  const [search] = useState(() => new ValueNotifier(''));
   const [pulling, setPulling] = useState(false);
   const checkoutOpen = useRef(false);
   const [checkout, setCheckout] = useState<{ cart: Cart; resolve: (saleId?: string) => void } | undefined>(undefined);
@@ -100,7 +98,6 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
 
   const byId = useMemo(() => productIndex(products), [products]);
   const categories = useMemo(() => categoriesOf(products), [products]);
-  const visible = useMemo(() => visibleProducts(products, query, category), [products, query, category]);
   const total = cartTotal(cart, byId);
   const count = itemsCount(cart);
 
@@ -285,21 +282,11 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     if (isShown()) setPulling(false);
   };
 
-  // The search box shows each key at once by itself; the screen follows the query as one
-  // interruptible update, so a burst of keys redraws the grid once, for the last of them.
-  const changeQuery = useCallback((text: string) => startTransition(() => setQuery(text)), []);
-
-  const clearSearch = () => {
-    search.value = '';
-    setQuery('');
-  };
-
   const manualCode = useStable(_manualCode);
   const scan = useStable(_scan);
   const startCheckout = useStable(_checkout);
   const localSales = useStable(_localSales);
   const refresh = useStable(onRefresh);
-  const clear = useStable(clearSearch);
   const closeCode = useStable(closeCodeDialog);
   const closeSheet = useStable(closeCheckout);
 
@@ -310,19 +297,15 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     loading,
     syncing,
     loadError,
-    query,
-    setQuery: changeQuery,
     category,
     setCategory,
     notice,
     setNotice,
-    search,
     pulling,
     checkout,
     codeDialog,
     showingLocalSales,
     categories,
-    visible,
     total,
     count,
     sync: _sync,
@@ -337,8 +320,26 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     localSales,
     closeLocalSales,
     onRefresh: refresh,
-    clearSearch: clear,
   };
 }
 
 export type PosState = ReturnType<typeof usePosState>;
+
+/**
+ * The search over the catalogue: the query as typed and the products it and the category let
+ * through. Kept apart from the rest of the screen's state, so a keystroke redraws only the part of
+ * the screen that shows the result.
+ */
+export function usePosSearch(products: readonly PosProduct[], category: string) {
+  const [query, setQuery] = useState('');
+  const [search] = useState(() => new ValueNotifier(''));
+  const visible = useMemo(() => visibleProducts(products, query, category), [products, query, category]);
+  // The search box shows each key at once by itself; the result follows as one interruptible
+  // update, so a burst of keys redraws the grid once, for the last of them.
+  const changeQuery = useCallback((text: string) => startTransition(() => setQuery(text)), []);
+  const clearSearch = useCallback(() => {
+    search.value = '';
+    setQuery('');
+  }, [search]);
+  return { query, search, visible, setQuery: changeQuery, clearSearch };
+}
