@@ -11,6 +11,17 @@ export async function box(locator: Locator): Promise<Box> {
   return { left: found.x, right: found.x + found.width, top: found.y, bottom: found.y + found.height };
 }
 
+/** Waits until a sliding or fading element has stopped moving, so a picture shows it in place. */
+export async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  await expect(async () => {
+    const now = JSON.stringify(await locator.boundingBox());
+    const still = now === last;
+    last = now;
+    expect(still).toBe(true);
+  }).toPass({ intervals: [150], timeout: 5000 });
+}
+
 /** The drawn glyph of a library button's icon: the innermost element of its container. */
 async function iconBox(page: Page, buttonId: string): Promise<Box> {
   const glyph = page.locator(`[data-testid="${buttonId}-icon-container"] *:not(:has(*))`).first();

@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { resetServer, signIn } from './helpers';
-import { expectIconBesideLabel } from './layout_helpers';
+import { resetServer, shownText, signIn } from './helpers';
+import { expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
 // The reports screen against the development server: presets change the figures, both exports
@@ -134,8 +134,24 @@ for (const theme of ['light', 'dark'] as const) {
       // Too narrow for both side by side, a button would cut its own icon or label rather than the page.
       for (const id of ['reports-sync-official', 'reports-sync-api']) await expectIconBesideLabel(page, id);
       await shot('reports-currencies');
+
+      // The drop-down's entries read right to left: the name at the right, its code after it.
+      await page.getByTestId('reports-display-field').click();
+      const option = page.getByTestId('reports-display-option-0');
+      await expect(option).toBeInViewport();
+      await settled(option);
+      await expectNoSidewaysOverflow(page);
+      const [, name, code] = /^(.+) (\([A-Z]{3}\))$/.exec(await shownText(option)) ?? [];
+      expect(name && code).toBeTruthy();
+      const [nameBox, codeBox] = [await pieceBox(option, name), await pieceBox(option, code)];
+      expect(nameBox.left).toBeGreaterThanOrEqual(codeBox.right - 0.5);
+      await shot('reports-display-menu');
+      await page.keyboard.press('Escape');
+      await expect(option).toHaveCount(0);
+
       await page.getByTestId('reports-currency-add').click();
-      await expect(page.getByTestId('form-submit')).toBeVisible();
+      await expect(page.getByTestId('form-submit')).toBeInViewport();
+      await settled(page.getByTestId('form-submit'));
       await shot('reports-add-currency');
     });
   }

@@ -7,7 +7,7 @@ import { componentStyles, useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
 import type { RateProvider } from '../../data/resources/currencies';
-import { AppCard, IconBadge, NeutralPill, SectionHeader, StatusPill } from '../components';
+import { AppCard, IconBadge, NeutralPill, SectionHeader, StatusPill, isRtlLayout } from '../components';
 import { AppButton } from '../components/app_button';
 import { RecordCard, RefreshList } from '../components/page_kit';
 import { currencySymbol, currencyTitle, decimalText, displayChoices, isSet, rateLine } from './reports_rules';
@@ -135,7 +135,9 @@ function DisplayDropDown({ answer, onDisplay }: { answer: JsonMap; onDisplay: (c
         <Menu.Item
           key={option.value}
           title={option.label}
-          titleStyle={option.value === current ? { color: colors.primary } : { color: colors.onSurface }}
+          // The library lays its entries out left to right on the web: "(USD)" would come first and the name at the left.
+          titleStyle={[isRtlLayout() ? styles.rtl : null, styles.naturalAlign, { color: option.value === current ? colors.primary : colors.onSurface }]}
+          contentStyle={styles.grow}
           style={width ? { maxWidth: width, minWidth: width } : undefined}
           onPress={() => {
             setOpen(false);
@@ -179,6 +181,8 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
+  rtl: { writingDirection: 'rtl' },
+  naturalAlign: { textAlign: 'auto' },
   // Side by side while both fit; on a narrow phone each takes its own row rather than clip its
   // icon or push the page sideways. The basis is what the wider button needs: its icon, the gaps and
   // "المصرف المركزي".
