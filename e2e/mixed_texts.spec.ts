@@ -17,37 +17,35 @@ async function start(page: Page, scenario: string): Promise<void> {
   await expect(page.getByTestId('home-shell')).toBeVisible();
 }
 
-/** A figure alone stands at the reading side of its card, right-aligned with its label. */
-async function expectFigureUnderLabel(page: Page, cardId: string, labelText: string): Promise<void> {
-  const card = page.getByTestId(cardId);
-  const label = card.getByText(labelText, { exact: true });
-  const figure = card.locator('div[dir]').filter({ hasText: /^[^\u0600-\u06FF]*\d[^\u0600-\u06FF]*$/ });
-  const [labelBox, figureBox] = [await pieceBox(label), await pieceBox(figure)];
-  expect(Math.abs(labelBox.right - figureBox.right), `${cardId}: figure under its label`).toBeLessThanOrEqual(2);
+/** A figure alone stands at the reading side of its card, right-aligned with its label (cards by test id). */
+async function expectFiguresUnderLabels(page: Page, labels: Record<string, string>): Promise<void> {
+  for (const [cardId, labelText] of Object.entries(labels)) {
+    const card = page.getByTestId(cardId);
+    const label = card.getByText(labelText, { exact: true });
+    const figure = card.locator('div[dir]').filter({ hasText: /^[^\u0600-\u06FF]*\d[^\u0600-\u06FF]*$/ });
+    const [labelBox, figureBox] = [await pieceBox(label), await pieceBox(figure)];
+    expect(Math.abs(labelBox.right - figureBox.right), `${cardId}: figure under its label`).toBeLessThanOrEqual(2);
+  }
 }
 
 test('figures alone stand under their labels on the dashboard and the reports', async ({ page }, testInfo) => {
   await start(page, 'busy-week');
   await expect(page.getByTestId('dashboard-kpi-today-sales')).toBeVisible();
-  for (const [name, label] of [
-    ['today-sales', 'مبيعات اليوم'],
-    ['month-revenue', 'إيراد الشهر'],
-    ['total-products', 'إجمالي المنتجات'],
-  ]) {
-    await expectFigureUnderLabel(page, `dashboard-kpi-${name}`, label);
-  }
+  await expectFiguresUnderLabels(page, {
+    'dashboard-kpi-today-sales': 'مبيعات اليوم',
+    'dashboard-kpi-month-revenue': 'إيراد الشهر',
+    'dashboard-kpi-total-products': 'إجمالي المنتجات',
+  });
   await page.getByTestId('dashboard-kpis').screenshot({ path: testInfo.outputPath('dashboard-kpis.png') });
 
   await page.getByTestId('tab-more').click();
   await page.getByTestId('module-tile-reports').click();
   await expect(page.getByTestId('reports-figure-revenue')).toBeVisible();
-  for (const [key, label] of [
-    ['revenue', 'الإيرادات'],
-    ['cogs', 'تكلفة المبيعات'],
-    ['purchases', 'المشتريات'],
-  ]) {
-    await expectFigureUnderLabel(page, `reports-figure-${key}`, label);
-  }
+  await expectFiguresUnderLabels(page, {
+    'reports-figure-revenue': 'الإيرادات',
+    'reports-figure-cogs': 'تكلفة المبيعات',
+    'reports-figure-purchases': 'المشتريات',
+  });
   await page.getByTestId('reports-figure-revenue').screenshot({ path: testInfo.outputPath('reports-figure.png') });
 });
 
