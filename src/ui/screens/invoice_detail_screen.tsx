@@ -375,7 +375,8 @@ function InstalmentCard({ row, position, onMarkPaid, testID }: { row: JsonMap; p
   const pill: NoticeType = paid ? 'success' : 'warning';
   return (
     <RecordCard
-      title={formatMoney(toDouble(row.amount))}
+      // An amount alone: the mark keeps it at the reading side on a phone, which ignores the title's direction.
+      title={readingText`${formatMoney(toDouble(row.amount))}`}
       subtitle={`الاستحقاق ${formatDate(row.due_date)}`}
       leading={
         <View style={[styles.position, { backgroundColor: status.accentSoft }]}>
