@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import type { IconName } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import type { RecordCreate, RecordFlow } from './record_screen';
-import { RecordPane, defaultRowKey, filterRows } from './record_screen';
+import { RecordPane, defaultRowKey, filterRows, useLoadFailed } from './record_screen';
 import { EmptyState } from './page_kit';
 import { RefreshRows } from './refresh_rows';
 import { SearchBox } from './search_box';
@@ -26,25 +26,6 @@ export interface FlowListProps<D> {
   /** The add button: enabled once data has loaded, and not while the last load has failed. */
   create?: RecordCreate<D>;
   testID: string;
-}
-
-/** Whether the latest load has failed; false while it runs. */
-function useLoadFailed(load: Promise<unknown> | undefined): boolean {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let current = true;
-    setFailed(false);
-    load?.then(
-      () => undefined,
-      () => {
-        if (current) setFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [load]);
-  return failed;
 }
 
 export function FlowList<D>({ flow, rows: rowsOf, search, top, emptyMessage, emptyIcon, renderRow, create, testID }: FlowListProps<D>) {

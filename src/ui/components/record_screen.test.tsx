@@ -10,6 +10,7 @@ import { config, setBaseUrl } from '../../data/config';
 import { LocalDb } from '../../data/local_db';
 import type { JsonMap } from '../../data/models';
 import { ApiPage } from '../../data/models';
+import { eventually } from '../../test_support/eventually';
 import { installMemorySecureStore } from '../../test_support/memory_secure_store';
 import { setUpScreenState } from '../../test_support/app_state';
 import { renderScreen } from '../../test_support/render';
@@ -315,11 +316,13 @@ test('a long page mounts only a screenful of cards; the summary and search cover
   expect(screen.getByTestId('summary-title')).toHaveTextContent('530.50');
 });
 
-test('a failed first load shows the error view; retry loads the page', async () => {
+test('a failed load shows the error view and turns the add button off; retry loads the page and turns it on', async () => {
+  const add = () => screen.getByTestId('record-screen-add');
   const url = server.url;
   await server.close();
   renderExpenses();
   await waitFor(() => expect(screen.getByTestId('record-screen-body-error-message')).toHaveTextContent(/^تعذّر الاتصال بالخادم/));
+  expect(add()).toBeDisabled();
 
   server = await startServer({ port: Number(new URL(url).port), dbFile: ':memory:' });
   const token = await tokenOf();
@@ -328,5 +331,12 @@ test('a failed first load shows the error view; retry loads the page', async () 
 
   fireEvent.press(screen.getByTestId('record-screen-body-error-retry'));
   await waitFor(() => expect(cardTitles()).toEqual(['إيجار المحل']));
+  expect(add()).toBeEnabled();
+
+  // A reload the server refuses after a good one turns it off again: its forms would work from a stale page.
+  server.db.prepare("UPDATE users SET permissions_json = '[]' WHERE role = 'employee'").run();
+  fireEvent(screen.getByTestId('record-screen-list'), 'refresh');
+  await eventually(() => expect(screen.getByTestId('record-screen-body-error-message')).toBeTruthy());
+  expect(add()).toBeDisabled();
 });
 });

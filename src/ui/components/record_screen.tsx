@@ -171,6 +171,25 @@ export interface RecordCreate<D> {
   form: (data: D) => RecordForm | FormRefusal;
 }
 
+/** Whether the latest load has failed; false while it runs. */
+export function useLoadFailed(load: Promise<unknown> | undefined): boolean {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let current = true;
+    setFailed(false);
+    load?.then(
+      () => undefined,
+      () => {
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [load]);
+  return failed;
+}
+
 export interface RecordPaneProps<D> {
   flow: RecordFlow<D>;
   /** The page drawn from the loaded data. */
@@ -237,7 +256,7 @@ export interface RecordListProps<D> {
   renderRow: (row: JsonMap, context: RecordRowContext<D>) => ReactNode;
   /** Default: the row's id, else its position. */
   rowKey?: (row: JsonMap, index: number) => string;
-  /** The floating add button and its form, given the loaded data; enabled once data is loaded. */
+  /** The floating add button and its form, given the loaded data; enabled once data is loaded, and not while the last load has failed. */
   create?: RecordCreate<D>;
   edit?: (row: JsonMap, data: D) => RecordForm | FormRefusal;
   remove?: (row: JsonMap, data: D) => RecordDelete;
@@ -278,6 +297,7 @@ export function RecordList<D>(props: RecordListProps<D>) {
     testID = 'record-screen',
   } = props;
   const flow = useRecordFlow<D>({ load, loadKey, openForm });
+  const failed = useLoadFailed(flow.load);
 
   const page = (data: D) => {
     const rows = filterRows(rowsOfData(data), searchFields, flow.searchText);
@@ -309,7 +329,7 @@ export function RecordList<D>(props: RecordListProps<D>) {
     );
   };
 
-  return <RecordPane flow={flow} page={page} header={header} create={create} addEnabled={flow.loaded} testID={testID} />;
+  return <RecordPane flow={flow} page={page} header={header} create={create} addEnabled={flow.loaded && !failed} testID={testID} />;
 }
 
 // ---------------------------------------------------------------------------------------------
