@@ -289,6 +289,17 @@ describe('the grid over the local catalogue', () => {
     fireEvent.changeText(screen.getByTestId('pos-search'), 'sku-2999');
     expect(screen.getByTestId('pos-count')).toHaveTextContent(countLine(1));
     expect(shownIds()).toEqual([2999]);
+
+    // Back at the top, a search with many results: the rows in view and those mounted around them
+    // all show the new result, in order.
+    fireEvent.press(screen.getByTestId('pos-search-clear'));
+    scrollTo(0);
+    fireEvent.changeText(screen.getByTestId('pos-search'), 'sku-2');
+    const matching = (await PosService.instance.products()).filter((product) => product.sku?.startsWith('SKU-2')).map((product) => product.id);
+    expect(screen.getByTestId('pos-count')).toHaveTextContent(countLine(matching.length));
+    const shown = shownIds();
+    expect(shown.length).toBeGreaterThan(3 * columns);
+    expect(shown).toEqual(matching.slice(0, shown.length));
   });
 
   test('the grid fits tiles of at most 230 with 10 between them', () => {
