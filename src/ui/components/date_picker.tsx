@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PaperProvider, useTheme } from 'react-native-paper';
-import type { DatePickerModalSingleProps } from 'react-native-paper-dates';
+import type { DatePickerModalRangeProps, DatePickerModalSingleProps } from 'react-native-paper-dates';
 import { DatePickerModal, ar as datePickerArabic, registerTranslation } from 'react-native-paper-dates';
 
 // The picker's Arabic texts, registered once for every picker of the app.
@@ -58,19 +58,33 @@ export function PickerHost({ theme, children }: { theme: React.ComponentProps<ty
   );
 }
 
+/**
+ * The picker's theme: the month title is drawn with titleSmall and a left padding only, so in a
+ * right-to-left page it would touch the right edge and lose its first letter. The same margin on
+ * both sides, since the web build resolves start and end as left and right whatever the page's
+ * direction.
+ */
+function usePickerTheme() {
+  const theme = useTheme();
+  return useMemo(() => ({ ...theme, fonts: { ...theme.fonts, titleSmall: { ...theme.fonts.titleSmall, marginHorizontal: 16 } } }), [theme]);
+}
+
 /** The one-date picker in Arabic: every date field and the checkout's due date use it. */
 export function DatePicker(props: DatePickerProps) {
-  const theme = useTheme();
-  // The month title is drawn with titleSmall and a left padding only: in a right-to-left page it
-  // would touch the right edge and lose its first letter. The same margin on both sides, since the
-  // web build resolves start and end as left and right whatever the page's direction.
-  const pickerTheme = useMemo(
-    () => ({ ...theme, fonts: { ...theme.fonts, titleSmall: { ...theme.fonts.titleSmall, marginHorizontal: 16 } } }),
-    [theme],
-  );
   return (
-    <PickerHost theme={pickerTheme}>
+    <PickerHost theme={usePickerTheme()}>
       <DatePickerModal {...props} locale={DATE_PICKER_LOCALE} mode="single" />
+    </PickerHost>
+  );
+}
+
+export type DateRangePickerProps = Omit<DatePickerModalRangeProps, 'locale' | 'mode'>;
+
+/** The same picker choosing a range (a report's custom period). */
+export function DateRangePicker(props: DateRangePickerProps) {
+  return (
+    <PickerHost theme={usePickerTheme()}>
+      <DatePickerModal {...props} locale={DATE_PICKER_LOCALE} mode="range" />
     </PickerHost>
   );
 }

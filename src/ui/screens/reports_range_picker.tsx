@@ -1,6 +1,5 @@
 import React from 'react';
-import { DatePickerModal } from 'react-native-paper-dates';
-import { DATE_PICKER_LOCALE } from '../components/date_picker';
+import { DateRangePicker } from '../components/date_picker';
 import type { DateRange } from './reports_rules';
 
 export interface RangePickerRequest {
@@ -13,9 +12,7 @@ export interface RangePickerRequest {
 /** The custom period's range picker in Arabic, shown while a request is open. */
 export function ReportsRangePicker({ request }: { request: RangePickerRequest | undefined }) {
   return (
-    <DatePickerModal
-      locale={DATE_PICKER_LOCALE}
-      mode="range"
+    <DateRangePicker
       visible={request !== undefined}
       startDate={request?.initial.start}
       endDate={request?.initial.end}
