@@ -134,7 +134,8 @@ exportWeb(ROOT, APP_DIST, { env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:$
 writeFloorProject();
 exportWeb(FLOOR_PROJECT, FLOOR_DIST, { clear: false });
 
-const api = spawn('npx', ['tsx', 'server/main.ts', '--reset'], {
+// Node itself, not npx: a signal to npx would leave the server running after the benchmark.
+const api = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
   cwd: ROOT,
   stdio: 'ignore',
   env: { ...process.env, NUVARO_SERVER_PORT: String(API_PORT), NUVARO_DATA_DIR: path.join(OUT, 'server-data') },
