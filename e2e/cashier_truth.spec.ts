@@ -133,6 +133,9 @@ test("the browser's Back leaves a module for the shell and a later tab for the f
 test('a write queued offline shows in the banner, the badge and the sign-out question at once', async ({ page }) => {
   await signedIn(page);
   await expect(page.getByTestId('dashboard-pending-banner')).toHaveCount(0);
+  // The start-up reads and the background sync are left to finish first: an answer landing after
+  // the cut would rightly tell the badge the server was reached.
+  await page.waitForLoadState('networkidle');
   await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
   const reference = await page.evaluate(async () => {
     const api = (globalThis as unknown as { __nuvaro: { api: { put(path: string, body: object): Promise<unknown> } } }).__nuvaro.api;
