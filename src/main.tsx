@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Dimensions, StyleSheet, View, useColorScheme } from 'react-native';
+import { Animated, Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppPhase, configureAppState, getAppState, useAppState } from './app_state';
@@ -243,9 +243,11 @@ export function Root() {
   }, [phase]);
 
   useEffect(() => {
-    if (shown !== AppPhase.ready) return;
-    // The PDF code and fonts load in idle time after the home shell shows, so that the first
-    // invoice shared or printed does not wait for them; a failure is met again by that document.
+    // On the web the PDF code and fonts are fetched in idle time after the home shell shows, so
+    // that the first invoice shared or printed does not wait for the download; a failure is met
+    // again by that document. A phone has them in its bundle, and a throwaway document there would
+    // hold the one JavaScript thread while a cashier may be selling.
+    if (shown !== AppPhase.ready || Platform.OS !== 'web') return;
     return laterWhenIdle(() => void preparePdfWriter(), PDF_PREPARE_DELAY_MS, IDLE_TIMEOUT_MS);
   }, [shown]);
 
