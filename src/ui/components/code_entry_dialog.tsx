@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { isRtlLayout } from './direction';
 import { CANCEL_LABEL } from './feedback';
+import { AppButton } from './app_button';
 
 export const ADD_LABEL = 'إضافة';
 
@@ -49,10 +50,10 @@ export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'c
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onClose(null)} labelStyle={look.textButton.labelStyle} testID={`${testID}-cancel`}>
+          <AppButton onPress={() => onClose(null)} labelStyle={look.textButton.labelStyle} testID={`${testID}-cancel`}>
             {CANCEL_LABEL}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="contained"
             onPress={() => onClose(code)}
             style={[look.filledButton.style, styles.add]}
@@ -60,7 +61,7 @@ export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'c
             testID={`${testID}-add`}
           >
             {ADD_LABEL}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

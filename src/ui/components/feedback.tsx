@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Notifier } from '../../core/observable';
@@ -10,6 +10,7 @@ import { componentStyles, noticeColors, noticeIcons, useThemeX } from '../../cor
 import { QueuedOfflineException, errorText } from '../../data/app_exception';
 import { isJsonMap } from '../../data/models';
 import { haptics } from '../../platform/haptics';
+import { AppButton } from './app_button';
 
 export type { NoticeType } from '../../core/theme';
 
@@ -303,7 +304,7 @@ function Toast({ toast, clearance }: { toast: ToastState; clearance: number }) {
         {toast.message}
       </Text>
       {toast.action ? (
-        <Button
+        <AppButton
           mode="text"
           compact
           textColor={strong}
@@ -315,7 +316,7 @@ function Toast({ toast, clearance }: { toast: ToastState; clearance: number }) {
           testID="toast-action"
         >
           {toast.action.label}
-        </Button>
+        </AppButton>
       ) : null}
     </Animated.View>
   );
@@ -356,7 +357,7 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.dialogActions}>
-          <Button
+          <AppButton
             mode="outlined"
             onPress={() => close(false)}
             style={[look.outlinedButton.style, styles.dialogButton]}
@@ -364,8 +365,8 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
             testID="confirm-cancel"
           >
             {CANCEL_LABEL}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="contained"
             onPress={() => close(true)}
             buttonColor={shown.destructive ? status.danger : undefined}
@@ -375,7 +376,7 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
             testID="confirm-ok"
           >
             {shown.confirmLabel}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

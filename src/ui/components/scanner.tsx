@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Notifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
@@ -11,6 +11,7 @@ import type { ScanFeedback, ScanHandler, ScanSessionOptions } from './scan_sessi
 import { ScanSession } from './scan_session';
 import type { CameraFacing, CameraFailure, ScannerCameraComponent } from './scanner_camera';
 import { ExpoScannerCamera } from './scanner_camera';
+import { AppButton } from './app_button';
 
 export type { ScanFeedback, ScanHandler } from './scan_session';
 export { DUPLICATE_WINDOW_MS, ScanSession, firstCode } from './scan_session';
@@ -135,7 +136,7 @@ export function ScannerScreen({ title, onCode, onClose, camera: CameraComponent 
             </Text>
           )}
           {session.continuous ? (
-            <Button
+            <AppButton
               mode="contained"
               icon="check"
               onPress={finish}
@@ -145,7 +146,7 @@ export function ScannerScreen({ title, onCode, onClose, camera: CameraComponent 
               testID="scanner-finish"
             >
               {finishLabel(state.acceptedCount)}
-            </Button>
+            </AppButton>
           ) : null}
           {state.busy ? <ProgressBar indeterminate color={x.colors.primary} style={styles.progress} testID="scanner-busy" /> : null}
         </View>

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import React, { isValidElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { tajawal } from '../../core/fonts';
 import { componentStyles, useThemeX } from '../../core/theme';
+import { AppButton } from './app_button';
 
 export interface SectionAction {
   label: string;
@@ -34,9 +34,9 @@ export function SectionHeader({ title, caption, action, testID }: SectionHeaderP
         {caption ? <Text style={text.bodySmall}>{caption}</Text> : null}
       </View>
       {isSectionAction(action) ? (
-        <Button mode="text" compact onPress={action.onPress} style={textButton.style} labelStyle={textButton.labelStyle}>
+        <AppButton mode="text" compact onPress={action.onPress} style={textButton.style} labelStyle={textButton.labelStyle}>
           {action.label}
-        </Button>
+        </AppButton>
       ) : (
         (action ?? null)
       )}

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Dialog, IconButton, Portal, TouchableRipple } from 'react-native-paper';
+import { Checkbox, Dialog, IconButton, Portal, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { formatDate } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
@@ -8,6 +8,7 @@ import type { StoreBackup } from '../../data/backup_service';
 import { AppTextField, NoticeBanner } from '../components';
 import { CANCEL_LABEL } from '../components/feedback';
 import { dialogPendingWarning } from './backups_rules';
+import { AppButton } from '../components/app_button';
 
 export interface RestoreRequest {
   backup: StoreBackup;
@@ -80,13 +81,13 @@ export function RestoreBackupDialog({ request }: { request: RestoreRequest | und
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="outlined" {...outlined} onPress={() => request.answer(undefined)} testID="restore-cancel">
+          <AppButton mode="outlined" {...outlined} onPress={() => request.answer(undefined)} testID="restore-cancel">
             {CANCEL_LABEL}
-          </Button>
+          </AppButton>
           {/* Enabled once the box is ticked and a password typed; it hands the password back as typed. */}
-          <Button mode="contained" buttonColor={status.danger} textColor="#FFFFFF" style={styles.button} disabled={!ready} onPress={() => request.answer(password)} testID="restore-confirm">
+          <AppButton mode="contained" buttonColor={status.danger} textColor="#FFFFFF" style={styles.button} disabled={!ready} onPress={() => request.answer(password)} testID="restore-confirm">
             استعادة الآن
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

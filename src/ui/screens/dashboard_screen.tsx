@@ -1,6 +1,5 @@
 import React, { useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +21,7 @@ import { openModule } from '../modules';
 import { openPage } from '../navigation';
 import { useOldestSaleAge } from '../pending_age';
 import { WeekChart } from './dashboard_chart';
+import { AppButton } from '../components/app_button';
 
 /** Tabs of the home shell the dashboard switches to. */
 const POS_TAB = 1;
@@ -286,9 +286,9 @@ function SectionButton({ label, onPress, testID }: { label: string; onPress: () 
   const x = useThemeX();
   const look = componentStyles(x).textButton;
   return (
-    <Button mode="text" compact onPress={onPress} style={look.style} labelStyle={look.labelStyle} testID={testID}>
+    <AppButton mode="text" compact onPress={onPress} style={look.style} labelStyle={look.labelStyle} testID={testID}>
       {label}
-    </Button>
+    </AppButton>
   );
 }
 

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Portal } from 'react-native-paper';
+import { IconButton, Portal } from 'react-native-paper';
 import { formatDate, text, toInt } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { QueuedOfflineException, errorText } from '../../data/app_exception';
@@ -27,6 +27,7 @@ import {
   submitLabel,
   validatePurchase,
 } from './purchase_sheet_rules';
+import { AppButton } from '../components/app_button';
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -197,7 +198,7 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                   </AppCard>
                 );
               })}
-              <Button
+              <AppButton
                 mode="outlined"
                 icon="plus"
                 disabled={busy}
@@ -208,7 +209,7 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                 testID="purchase-sheet-add-line"
               >
                 {ADD_LINE_LABEL}
-              </Button>
+              </AppButton>
               {control(
                 { key: 'paid_amount', label: 'المبلغ المدفوع', kind: FieldKind.number, icon: 'cash-multiple' },
                 values,

@@ -1,7 +1,6 @@
 // Parts of the sync screen about the queue's way out and its health.
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { getAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
 import { formatDateTime } from '../../core/format';
@@ -11,6 +10,7 @@ import { FAILURE_LABELS, FAILURE_REASONS, OUTCOME_LABELS, oldestPendingText, rea
 import { EXPORT_UNSENT_LABEL, NOTHING_UNSENT_TEXT, shareUnsent } from '../../data/unsent_export';
 import { AppCard, NeutralPill } from '../components';
 import { showOutcome, showToast, useIsShown } from '../components/feedback';
+import { AppButton } from '../components/app_button';
 
 export const HEALTH_TITLE = 'حالة المزامنة';
 export const LAST_SUCCESS_LABEL = 'آخر مزامنة ناجحة';
@@ -99,7 +99,7 @@ export function ExportUnsentButton() {
     }
   }, [busy, isShown]);
   return (
-    <Button
+    <AppButton
       mode="outlined"
       icon="file-export-outline"
       loading={busy}
@@ -110,7 +110,7 @@ export function ExportUnsentButton() {
       testID="sync-export-unsent"
     >
       {EXPORT_UNSENT_LABEL}
-    </Button>
+    </AppButton>
   );
 }
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { getAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
 import type { NoticeType } from '../../core/theme';
@@ -17,6 +16,7 @@ import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePage
 import { SALE_ICON, SyncStatusPill, discardActions, discardSale, queuedSubtitle, saleCardProps } from '../components/local_sale_parts';
 import { LocalSalesScreen } from './local_sales_screen';
 import { queuedWriteTitle } from './sync_titles';
+import { AppButton } from '../components/app_button';
 
 export const SYNC_TITLE = 'المزامنة';
 export const SYNC_NOW_LABEL = 'مزامنة الآن';
@@ -233,9 +233,9 @@ function AllSalesButton({ onPress }: { onPress: () => void }) {
   const x = useThemeX();
   const textButton = componentStyles(x).textButton;
   return (
-    <Button mode="text" compact onPress={onPress} style={textButton.style} labelStyle={textButton.labelStyle} testID="sync-all-local-sales">
+    <AppButton mode="text" compact onPress={onPress} style={textButton.style} labelStyle={textButton.labelStyle} testID="sync-all-local-sales">
       {ALL_DEVICE_SALES_LABEL}
-    </Button>
+    </AppButton>
   );
 }
 

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconName } from '../../../core/theme';
 import { componentStyles, useThemeX } from '../../../core/theme';
 import { errorText } from '../../../data/app_exception';
+import { AppButton } from '../app_button';
 
 export const LOAD_FAILED_TITLE = 'تعذّر تحميل البيانات';
 export const RETRY_LABEL = 'إعادة المحاولة';
@@ -78,7 +79,7 @@ export function ErrorView({ error, onRetry, testID = 'error-view' }: ErrorViewPr
         {errorText(error)}
       </Text>
       {onRetry ? (
-        <Button
+        <AppButton
           mode="outlined"
           icon="refresh"
           onPress={onRetry}
@@ -88,7 +89,7 @@ export function ErrorView({ error, onRetry, testID = 'error-view' }: ErrorViewPr
           testID={`${testID}-retry`}
         >
           {RETRY_LABEL}
-        </Button>
+        </AppButton>
       ) : null}
     </ScrollView>
   );

@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { resetServer, signIn } from './helpers';
+import { expectIconBesideLabel, pieceBox, box } from './layout_helpers';
+import { assertExportTargetsThisServer, expectNoSidewaysOverflow, openSyncScreen } from './pos_helpers';
+
+// Buttons with an icon across the app, on a narrow phone: each icon inside its button at the reading
+// side of its label, close to it and level with it; icon-less labels laid out inside their button.
+
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;
+
+test.beforeAll(() => assertExportTargetsThisServer());
+
+async function start(page: Page, theme: 'light' | 'dark', size: (typeof SIZES)[number]): Promise<void> {
+  await page.setViewportSize(size);
+  await page.emulateMedia({ colorScheme: theme });
+  await resetServer();
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+}
+
+async function openModule(page: Page, key: string): Promise<void> {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId(`module-tile-${key}`).click();
+  await expect(page.getByTestId(`${key}-screen`)).toBeVisible();
+}
+
+/** A button without an icon: its whole label inside the button and not cut. */
+async function expectLabelInside(page: Page, buttonId: string): Promise<void> {
+  const [button, label] = [await box(page.getByTestId(buttonId)), await pieceBox(page.getByTestId(`${buttonId}-text`))];
+  expect(label.left, `${buttonId}: label inside the button`).toBeGreaterThanOrEqual(button.left);
+  expect(label.right, `${buttonId}: label inside the button`).toBeLessThanOrEqual(button.right);
+  const cut = await page.getByTestId(`${buttonId}-text`).evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+  expect(cut, `${buttonId}: label cut`).toBe(false);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const size of SIZES) {
+    const tag = `${theme}, ${size.width}×${size.height}`;
+
+    test(`the error view's retry, ${tag}`, async ({ page }, testInfo) => {
+      await start(page, theme, size);
+      // The staff list is never kept on the device: with the server gone it can only fail.
+      await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+      await openModule(page, 'users');
+      const retry = page.locator('[data-testid$="-error-retry"]');
+      await expect(retry).toBeVisible();
+      const id = (await retry.getAttribute('data-testid')) ?? '';
+      await expectIconBesideLabel(page, id);
+      await expectNoSidewaysOverflow(page);
+      await page.screenshot({ path: testInfo.outputPath(`error-retry-${theme}-${size.width}.png`) });
+    });
+
+    test(`the sync page's buttons, ${tag}`, async ({ page }, testInfo) => {
+      await start(page, theme, size);
+      await openSyncScreen(page);
+      await expect(page.getByTestId('sync-export-unsent')).toBeVisible();
+      await expectIconBesideLabel(page, 'sync-export-unsent');
+      await expectLabelInside(page, 'sync-all-local-sales');
+      await expectNoSidewaysOverflow(page);
+      await page.screenshot({ path: testInfo.outputPath(`sync-${theme}-${size.width}.png`), fullPage: true });
+    });
+
+    test(`the purchase sheet's buttons, ${tag}`, async ({ page }, testInfo) => {
+      await start(page, theme, size);
+      await openModule(page, 'purchases');
+      await page.getByTestId('purchases-screen-add').click();
+      await expect(page.getByTestId('purchase-sheet-title')).toHaveText('فاتورة شراء جديدة');
+      const add = page.getByTestId('purchase-sheet-add-line');
+      await add.scrollIntoViewIfNeeded();
+      await expectIconBesideLabel(page, 'purchase-sheet-add-line');
+      await expectNoSidewaysOverflow(page);
+      await page.screenshot({ path: testInfo.outputPath(`purchase-sheet-${theme}-${size.width}.png`) });
+    });
+  }
+}
