@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -85,12 +85,9 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
   const below = headerHeight + GRID_TOP;
   const { first, end, mountFirst, mountEnd } = rowWindow(scrollY - below, viewport, rowCount);
 
-  // The rows out of view follow a change one update later, so that a keystroke or a tap waits
-  // only for the cards that can be seen.
-  const [settled, setSettled] = useState({ products, cart });
-  useEffect(() => {
-    if (settled.products !== products || settled.cart !== cart) startTransition(() => setSettled({ products, cart }));
-  }, [products, cart, settled]);
+  // The rows out of view follow a change in a deferred update, which the next keystroke or tap
+  // interrupts: those wait only for the cards that can be seen.
+  const settled = { products: useDeferredValue(products), cart: useDeferredValue(cart) };
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getAppState } from '../../app_state';
 import { ValueNotifier } from '../../core/observable';
 import type { NoticeType } from '../../core/theme';
@@ -334,12 +334,10 @@ export function usePosSearch(products: readonly PosProduct[], category: string) 
   const [query, setQuery] = useState('');
   const [search] = useState(() => new ValueNotifier(''));
   const visible = useMemo(() => visibleProducts(products, query, category), [products, query, category]);
-  // The search box shows each key at once by itself; the result follows as one interruptible
-  // update, so a burst of keys redraws the grid once, for the last of them.
-  const changeQuery = useCallback((text: string) => startTransition(() => setQuery(text)), []);
   const clearSearch = useCallback(() => {
     search.value = '';
     setQuery('');
   }, [search]);
-  return { query, search, visible, setQuery: changeQuery, clearSearch };
+  // The key and the cards in view are drawn in one go; the grid defers the rows out of view.
+  return { query, search, visible, setQuery, clearSearch };
 }
