@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
 import { resetServer, signIn } from './helpers';
 import { expectIconBesideLabel, pieceBox, box } from './layout_helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow, openSyncScreen } from './pos_helpers';
@@ -12,7 +15,39 @@ const SIZES = [
   { width: 390, height: 844 },
 ] as const;
 
-test.beforeAll(() => assertExportTargetsThisServer());
+// The scanner's page needs a camera; the browser opens with this one for the whole file.
+const VIDEO = join(tmpdir(), 'nuvaro-e2e-buttons-rtl.y4m');
+test.use(fakeCameraUse(VIDEO));
+
+test.beforeAll(async () => {
+  assertExportTargetsThisServer();
+  await writeBarcodeVideo(VIDEO, [{ bcid: 'code128', text: 'NUV-12345' }]);
+});
+
+test.describe('the scanner', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const size of SIZES) {
+      test(`the scanner's finish button and its count, ${theme}, ${size.width}×${size.height}`, async ({ page }, testInfo) => {
+        await page.setViewportSize(size);
+        await page.emulateMedia({ colorScheme: theme });
+        await page.goto('/');
+        await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+        await page.evaluate(() => {
+          const hooks = (globalThis as unknown as { __nuvaro: { scanContinuous(onCode: (code: string) => Promise<{ message: string; success: boolean }>): Promise<void> } })
+            .__nuvaro;
+          void hooks.scanContinuous(async (code) => ({ message: `أضيف ${code}`, success: true }));
+        });
+        const finish = page.getByTestId('scanner-finish');
+        await expect(finish).toHaveText(/إنهاء \(\d+\)/);
+        await expectIconBesideLabel(page, 'scanner-finish');
+        // Read right to left: the word at the right, the count after it at the left.
+        const label = page.getByTestId('scanner-finish-text');
+        expect((await pieceBox(label, '(')).right).toBeLessThanOrEqual((await pieceBox(label, 'إنهاء')).left + 0.5);
+        await page.screenshot({ path: testInfo.outputPath(`scanner-finish-${theme}-${size.width}.png`) });
+      });
+    }
+  }
+});
 
 async function start(page: Page, theme: 'light' | 'dark', size: (typeof SIZES)[number]): Promise<void> {
   await page.setViewportSize(size);
