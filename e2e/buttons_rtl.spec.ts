@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
 import { resetServer, signIn } from './helpers';
-import { expectIconBesideLabel, pieceBox, box } from './layout_helpers';
+import { box, expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow, openSyncScreen } from './pos_helpers';
 
 // Buttons with an icon across the app, on a narrow phone: each icon inside its button at the reading
@@ -88,6 +88,20 @@ for (const theme of ['light', 'dark'] as const) {
       await expectIconBesideLabel(page, id);
       await expectNoSidewaysOverflow(page);
       await page.screenshot({ path: testInfo.outputPath(`error-retry-${theme}-${size.width}.png`) });
+    });
+
+    test(`the dashboard's section buttons and the confirmation's buttons, ${tag}`, async ({ page }, testInfo) => {
+      await start(page, theme, size);
+      await expect(page.getByTestId('dashboard-invoices-all')).toBeVisible();
+      await page.getByTestId('dashboard-invoices-all').scrollIntoViewIfNeeded();
+      await expectLabelInside(page, 'dashboard-invoices-all');
+      await page.screenshot({ path: testInfo.outputPath(`dashboard-${theme}-${size.width}.png`) });
+      await page.getByTestId('tab-more').click();
+      await page.getByTestId('more-sign-out').click();
+      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+      await settled(page.getByTestId('confirm-dialog'));
+      for (const id of ['confirm-cancel', 'confirm-ok']) await expectLabelInside(page, id);
+      await page.screenshot({ path: testInfo.outputPath(`confirm-${theme}-${size.width}.png`) });
     });
 
     test(`the sync page's buttons, ${tag}`, async ({ page }, testInfo) => {
