@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import type { KeyboardTypeOptions, TextInputProps, TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { AppMenu } from './app_menu';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
@@ -280,9 +281,7 @@ function SelectField({
 
   return (
     <View>
-      <Menu
-        // Mounted afresh on each open and close: a re-render while open leaves the library's menu unable to open again.
-        key={String(open)}
+      <AppMenu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -305,7 +304,7 @@ function SelectField({
         testID={`${testID}-menu`}
       >
         {entries.map((entry, index) => (
-          <Menu.Item
+          <AppMenu.Item
             key={`${index}:${entry.value}`}
             title={entry.label}
             titleStyle={[
@@ -324,7 +323,7 @@ function SelectField({
             testID={`${testID}-option-${index}`}
           />
         ))}
-      </Menu>
+      </AppMenu>
       <FieldError message={error} testID={testID} />
       {field.helpText && !error ? <HelpLine text={field.helpText} testID={`${testID}-help`} /> : null}
     </View>

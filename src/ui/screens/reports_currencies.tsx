@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Menu, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
+import { AppMenu } from '../components/app_menu';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
 import { componentStyles, useThemeX } from '../../core/theme';
@@ -104,9 +105,7 @@ function DisplayDropDown({ answer, onDisplay }: { answer: JsonMap; onDisplay: (c
   const { options, current } = displayChoices(answer);
   const shown = options.find((option) => option.value === current)?.label ?? '';
   return (
-    <Menu
-      // Mounted afresh on each open and close: a re-render while open leaves the library's menu unable to open again.
-      key={String(open)}
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -132,7 +131,7 @@ function DisplayDropDown({ answer, onDisplay }: { answer: JsonMap; onDisplay: (c
       }
     >
       {options.map((option, index) => (
-        <Menu.Item
+        <AppMenu.Item
           key={option.value}
           title={option.label}
           // The library lays its entries out left to right on the web: "(USD)" would come first and the name at the left.
@@ -146,7 +145,7 @@ function DisplayDropDown({ answer, onDisplay }: { answer: JsonMap; onDisplay: (c
           testID={`reports-display-option-${index}`}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

@@ -1,6 +1,7 @@
 import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
+import { IconButton, TouchableRipple } from 'react-native-paper';
+import { AppMenu } from '../components/app_menu';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
@@ -298,9 +299,7 @@ function ExportMenu({ onChoose }: { onChoose: (kind: ExportKind) => void }) {
   const { colors, text } = useThemeX();
   const [open, setOpen] = useState(false);
   return (
-    <Menu
-      // Mounted afresh on each open and close: a re-render while open leaves the library's menu unable to open again.
-      key={String(open)}
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -326,7 +325,7 @@ function ExportMenu({ onChoose }: { onChoose: (kind: ExportKind) => void }) {
           </View>
         </TouchableRipple>
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 
