@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { resetServer, shownText, signIn } from './helpers';
+import { resetServer, shownText, signIn, THEMES } from './helpers';
 import { ServerApi, addToCart, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, fillCustomer, openPos, pageSales } from './pos_helpers';
 
 // Numbers typed the way phones in this market type them reach the server as the same numbers.
@@ -58,7 +58,7 @@ test('a paid amount typed "١٢٣٫٥" in the checkout is saved as 123.5; the du
   // The month title keeps a margin from the right edge instead of losing its first letter there.
   const title = await page.getByText(/^\S+ \d{4}$/).first().boundingBox();
   expect(page.viewportSize()!.width - (title!.x + title!.width)).toBeGreaterThanOrEqual(12);
-  for (const theme of ['light', 'dark'] as const) {
+  for (const theme of THEMES) {
     await page.emulateMedia({ colorScheme: theme });
     for (const width of [360, 390]) {
       await page.setViewportSize({ width, height: 800 });

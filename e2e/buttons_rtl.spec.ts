@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { resetServer, signIn } from './helpers';
+import { resetServer, signIn, THEMES } from './helpers';
 import { box, expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow, openSyncScreen } from './pos_helpers';
 
@@ -25,7 +25,7 @@ test.beforeAll(async () => {
 });
 
 test.describe('the scanner', () => {
-  for (const theme of ['light', 'dark'] as const) {
+  for (const theme of THEMES) {
     for (const size of SIZES) {
       test(`the scanner's finish button and its count, ${theme}, ${size.width}×${size.height}`, async ({ page }, testInfo) => {
         await page.setViewportSize(size);
@@ -73,7 +73,7 @@ async function expectLabelInside(page: Page, buttonId: string): Promise<void> {
   expect(cut, `${buttonId}: label cut`).toBe(false);
 }
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   for (const size of SIZES) {
     const tag = `${theme}, ${size.width}×${size.height}`;
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { resetServer, signIn } from './helpers';
+import { resetServer, signIn, THEMES } from './helpers';
 
 test.beforeEach(async () => {
   await resetServer('busy-week');
@@ -19,7 +19,7 @@ async function centreX(locator: Locator): Promise<number> {
 }
 
 test.describe('the week chart reads from the right, as the rest of the app', () => {
-  for (const theme of ['light', 'dark'] as const) {
+  for (const theme of THEMES) {
     test(`bars, weekdays and taps agree (${theme})`, async ({ page }, testInfo) => {
       await page.emulateMedia({ colorScheme: theme });
       await signedIn(page);
@@ -195,7 +195,7 @@ const SIZES = [
   { width: 390, height: 844 },
 ] as const;
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   for (const size of SIZES) {
     test(`screens at ${size.width}×${size.height} (${theme})`, async ({ page }, testInfo) => {
       await page.setViewportSize(size);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { DEMO_EMAIL, DEMO_PASSWORD, resetServer, signIn } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
 import { E2E_API_URL, E2E_WEB_PORT } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
 
@@ -235,16 +235,8 @@ async function whenStill(page: Page, testId: string): Promise<void> {
     .toBe(true);
 }
 
-async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`theme-${theme}`).click();
-}
-
-for (const theme of ['light', 'dark'] as const) {
-  for (const [width, height] of [
-    [360, 740],
-    [390, 844],
-  ] as const) {
+for (const theme of THEMES) {
+  for (const [width, height] of PHONE_SIZES) {
     test(`catalog, products and inventory, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
       const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
       await resetServer('busy-week');

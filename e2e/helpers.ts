@@ -40,3 +40,17 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
 export async function shownText(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(/[\u200E\u200F\u2066-\u2069]/g, '').trim();
 }
+
+export type ThemeMode = 'light' | 'dark';
+/** The looks every screen is photographed in: both themes, at two phone widths. */
+export const THEMES: readonly ThemeMode[] = ['light', 'dark'];
+export const PHONE_SIZES = [
+  [360, 740],
+  [390, 844],
+] as const;
+
+/** Chooses a theme on the More screen (it takes effect at once). */
+export async function setTheme(page: Page, theme: ThemeMode): Promise<void> {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId(`theme-${theme}`).click();
+}

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
-import { resetServer, signIn } from './helpers';
+import { resetServer, setTheme, signIn, THEMES } from './helpers';
 import { addToCart, expectNoSidewaysOverflow } from './pos_helpers';
 
 // The screens built on the page kit and the sheet frame, light and dark, 360 and 390 wide, to be
@@ -10,12 +9,7 @@ import { addToCart, expectNoSidewaysOverflow } from './pos_helpers';
 const CHARGER = { id: 9, sku: 'ACC-001' };
 const DEBT = { id: 6, number: 'INV-000006' };
 
-async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`theme-${theme}`).click();
-}
-
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   for (const width of [360, 390]) {
     test(`kit screens, ${theme}, ${width} wide`, async ({ page }, testInfo) => {
       const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { resetServer, signIn } from './helpers';
+import { resetServer, signIn, THEMES } from './helpers';
 import { box, expectIconBesideLabel, pieceBox } from './layout_helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow } from './pos_helpers';
 
@@ -13,7 +13,7 @@ const SIZES = [
 
 test.beforeAll(() => assertExportTargetsThisServer());
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   for (const size of SIZES) {
     test(`invoice detail buttons, ${theme}, ${size.width}×${size.height}`, async ({ page }, testInfo) => {
       await page.setViewportSize(size);

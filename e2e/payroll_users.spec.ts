@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
-import { resetServer, signIn } from './helpers';
+import { resetServer, setTheme, signIn } from './helpers';
 
 const CASHIER = {
   email: process.env.NUVARO_DEMO_EMPLOYEE_EMAIL ?? 'cashier@nuvaro.test',
@@ -20,11 +20,6 @@ async function openModule(page: Page, key: string): Promise<void> {
 async function leaveModule(page: Page, key: string): Promise<void> {
   await page.getByTestId(`${key}-screen-back`).click();
   await expect(page.getByTestId(`${key}-screen`)).toHaveCount(0);
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`theme-${mode}`).click();
 }
 
 async function signOut(page: Page): Promise<void> {

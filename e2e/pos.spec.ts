@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { resetServer, signIn } from './helpers';
+import { resetServer, signIn, THEMES } from './helpers';
 import { E2E_WEB_PORT } from './ports.mjs';
 import {
   SEEDED_PRODUCTS,
@@ -342,7 +342,7 @@ test('Arabic-Indic and Persian digits in the search find what Western digits fin
   }
 
   await addToCart(page, EARBUDS.sku, EARBUDS.id, 2);
-  for (const theme of ['light', 'dark'] as const) {
+  for (const theme of THEMES) {
     for (const width of [360, 390]) {
       await page.emulateMedia({ colorScheme: theme });
       await page.setViewportSize({ width, height: 800 });
@@ -414,7 +414,7 @@ test('an account without point-of-sale rights: the refusal is a warning, and bot
   expect(await iconInside(page.getByTestId('pos-empty-sync'))).toBe(true);
   expect(await iconInside(page.getByTestId('pos-sync'))).toBe(true);
   await page.mouse.move(0, 400);
-  for (const theme of ['light', 'dark'] as const) {
+  for (const theme of THEMES) {
     await page.emulateMedia({ colorScheme: theme });
     await page.screenshot({ path: testInfo.outputPath(`sale-page-no-rights-${theme}.png`) });
   }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { resetServer, signIn } from './helpers';
+import { PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
 
 // Purchases, suppliers and expenses against the development server: a purchase of two lines raises
@@ -152,16 +152,8 @@ test('offline, an expense is queued with its reference and reaches the server on
   expect(sent[0].amount).toBe(40);
 });
 
-async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`theme-${theme}`).click();
-}
-
-for (const theme of ['light', 'dark'] as const) {
-  for (const [width, height] of [
-    [360, 740],
-    [390, 844],
-  ] as const) {
+for (const theme of THEMES) {
+  for (const [width, height] of PHONE_SIZES) {
     test(`purchases, suppliers and expenses, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
       const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
       await page.setViewportSize({ width, height });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, resetServer, signIn } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
 import { E2E_API_URL } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
@@ -194,16 +194,8 @@ test('the top-ups list mounts a screenful of its cards, reaches the oldest by sc
   await expect(oldest).toBeVisible();
 });
 
-async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`theme-${theme}`).click();
-}
-
-for (const theme of ['light', 'dark'] as const) {
-  for (const [width, height] of [
-    [360, 740],
-    [390, 844],
-  ] as const) {
+for (const theme of THEMES) {
+  for (const [width, height] of PHONE_SIZES) {
     test(`repairs, repair parts and card top-ups, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
       const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
       // Sheets slide in and menus fade out: the picture waits until they have settled.

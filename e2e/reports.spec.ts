@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { resetServer, shownText, signIn } from './helpers';
+import { PHONE_SIZES, resetServer, setTheme, shownText, signIn, THEMES } from './helpers';
 import { expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
@@ -101,16 +101,8 @@ test('adding a currency and changing the exchange rate', async ({ page }) => {
   await expect(page.getByTestId('reports-currency-5-subtitle')).toHaveText('0.79 لكل دولار');
 });
 
-async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`theme-${theme}`).click();
-}
-
-for (const theme of ['light', 'dark'] as const) {
-  for (const [width, height] of [
-    [360, 740],
-    [390, 844],
-  ] as const) {
+for (const theme of THEMES) {
+  for (const [width, height] of PHONE_SIZES) {
     test(`the reports screen, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
       const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
       await page.setViewportSize({ width, height });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, resetServer, signIn } from './helpers';
+import { DEMO_PASSWORD, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, openSyncScreen, setServerStock } from './pos_helpers';
 
 // Support tickets and backups against the development server: a message posted in a thread and the
@@ -105,16 +105,8 @@ test('a backup restored with the password brings the stock back, on the server a
   await expect.poll(() => posAvailable(page)).toBe(seeded);
 });
 
-async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`theme-${theme}`).click();
-}
-
-for (const theme of ['light', 'dark'] as const) {
-  for (const [width, height] of [
-    [360, 740],
-    [390, 844],
-  ] as const) {
+for (const theme of THEMES) {
+  for (const [width, height] of PHONE_SIZES) {
     test(`support and backups, ${theme}, ${width}×${height}`, async ({ page }, testInfo) => {
       const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
       await page.setViewportSize({ width, height });

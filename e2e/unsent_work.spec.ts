@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Download, Page, TestInfo } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { resetServer } from './helpers';
+import { resetServer, THEMES } from './helpers';
 import {
   ServerApi,
   addToCart,
@@ -178,7 +178,7 @@ test('with the server down a sale waits, and reaches it once by itself when it i
   await expect(page.getByTestId('sync-health-oldest')).toContainText('أقدم عملية معلّقة منذ');
   await expect(page.getByTestId('sync-health-next')).toBeVisible();
   for (const width of [360, 390]) {
-    for (const theme of ['light', 'dark'] as const) {
+    for (const theme of THEMES) {
       await page.setViewportSize({ width, height: 800 });
       await page.emulateMedia({ colorScheme: theme });
       await expectNoSidewaysOverflow(page);
