@@ -200,3 +200,66 @@ test('a statement a crashed holder never answered fails in Arabic instead of han
   expect(await second.all('SELECT * FROM t')).toEqual([]);
   await second.close();
 });
+
+describe('a transaction opened through a holder that goes away', () => {
+  /** A channel that falls silent, both ways, once `crashed` is set. */
+  function muted(env: ReturnType<typeof browser>, crashed: () => boolean) {
+    return (): TabChannel => {
+      const inner = env.channel();
+      return {
+        get onmessage() {
+          return inner.onmessage;
+        },
+        set onmessage(handler) {
+          inner.onmessage = (event) => {
+            if (!crashed()) handler?.(event);
+          };
+        },
+        postMessage: (message) => {
+          if (!crashed()) inner.postMessage(message);
+        },
+        close: () => inner.close(),
+      };
+    };
+  }
+
+  test.each([
+    ['closes in order', false],
+    ['dies without a word', true],
+  ])('fails in Arabic, and the tab that takes the file over goes on, when the holder %s', async (_how, crash) => {
+    const env = browser();
+    let crashed = false;
+    const first = openSharedDriver({
+      lockName: 'db',
+      openLocal: openExclusive,
+      locks: env.locks,
+      channel: muted(env, () => crashed),
+      retryDelaysMs: [5, 5],
+    });
+    const second = tab(env);
+    await first.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)');
+    let holderGone: () => void = () => undefined;
+    const gone = new Promise<void>((resolve) => {
+      holderGone = resolve;
+    });
+    const sale = second.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (name) VALUES (?)', ['half']);
+      await gone;
+      // By now this tab holds the file; the transaction lived in the other one.
+      await tx.run('INSERT INTO t (name) VALUES (?)', ['rest']);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    crashed = crash;
+    await first.close();
+    // Once this tab holds the file, it serves the next statement; one sent to a holder that died
+    // without a word may have run or not, so it fails.
+    const probe = second.all('SELECT * FROM t');
+    if (crash) await expect(probe).rejects.toThrow(HANDOVER_TEXT);
+    else await probe;
+    holderGone();
+    await expect(sale).rejects.toThrow(HANDOVER_TEXT);
+    await second.run('INSERT INTO t (name) VALUES (?)', ['after']);
+    expect(await names(second)).toEqual(['after']);
+    await second.close();
+  });
+});

@@ -112,6 +112,9 @@ class TabHost {
   /** Sends `op` to the holding tab (queued until one is known). */
   remote(session: string | null, op: Op): Promise<unknown> {
     if (this._closed) return Promise.reject(new Error('The database is closed.'));
+    // A transaction opened through another holder died with it once this tab holds the file;
+    // queued here, its statements would wait for an answer no tab will ever send.
+    if (this._local && session !== null) return Promise.reject(new AppException(HANDOVER_TEXT));
     const message = { kind: 'req', from: this.tabId, id: this._nextId++, session, ...op } as Request;
     return new Promise((resolve, reject) => {
       this._pending.set(message.id, { resolve, reject, message });
@@ -123,6 +126,8 @@ class TabHost {
   async close(): Promise<void> {
     this._closed = true;
     this._failAll(new Error('The database is closed.'));
+    // Other tabs' open transactions are rolled back now: the file closes only after them.
+    for (const ender of this._enders.values()) ender.finish(false);
     const local = this._local;
     this._local = undefined;
     if (local) {
