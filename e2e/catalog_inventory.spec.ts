@@ -194,8 +194,19 @@ test('the products list mounts a screenful of its cards, reaches the last by scr
   await openModule(page, 'products');
   const cards = page.getByTestId(/^products-screen-row-\d+$/);
   await expect(cards.first()).toBeVisible();
-  // 36 products loaded, newest first; the oldest is not drawn until the list is scrolled to it.
-  expect(await cards.count()).toBeLessThan(20);
+  // 36 products loaded, newest first. The list mounts a first screenful, then the rows of a few
+  // screens around it in batches; once it has settled, the oldest is still not drawn until the
+  // list is scrolled to it.
+  let mounted = -1;
+  await expect
+    .poll(async () => {
+      const now = await cards.count();
+      const settled = now === mounted;
+      mounted = now;
+      return settled;
+    }, { intervals: [300] })
+    .toBe(true);
+  expect(mounted).toBeLessThan(36);
   const oldest = page.getByTestId('products-screen-row-1');
   await expect(oldest).toHaveCount(0);
   await expect(async () => {
