@@ -15,11 +15,13 @@ export interface SearchBoxProps {
   controller?: ValueNotifier<string>;
   /** Shown at the end of the box (an icon button). */
   suffix?: ReactNode;
+  /** Called when the box takes the focus, before the first key. */
+  onFocus?: () => void;
   testID?: string;
 }
 
 /** A one-line search field. */
-export function SearchBox({ onChanged, hint, controller, suffix, testID = 'search-box' }: SearchBoxProps) {
+export function SearchBox({ onChanged, hint, controller, suffix, onFocus, testID = 'search-box' }: SearchBoxProps) {
   const { colors } = useThemeX();
   const [own, setOwn] = useState('');
   const [held, setHeld] = useState(() => controller?.value ?? '');
@@ -48,6 +50,7 @@ export function SearchBox({ onChanged, hint, controller, suffix, testID = 'searc
         testID={testID}
         value={value}
         onChangeText={change}
+        onFocus={onFocus}
         placeholder={hint}
         placeholderTextColor={withAlpha(colors.onSurfaceVariant, 0.7)}
         accessibilityLabel={hint}

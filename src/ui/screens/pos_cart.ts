@@ -106,6 +106,11 @@ export function categoriesOf(products: readonly PosProduct[]): string[] {
 // The lower-cased "{name} {sku}" of every product is built once per catalogue read, not per keystroke.
 const searchTexts = new WeakMap<readonly PosProduct[], string[]>();
 
+/** Builds the catalogue's search keys ahead of the first keystroke (they are kept for the catalogue read). */
+export function prepareSearch(products: readonly PosProduct[]): void {
+  searchTextsOf(products);
+}
+
 function searchTextsOf(products: readonly PosProduct[]): string[] {
   let texts = searchTexts.get(products);
   if (!texts) {

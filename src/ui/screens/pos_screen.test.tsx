@@ -205,11 +205,15 @@ describe('the grid over the local catalogue', () => {
     fireEvent.changeText(screen.getByTestId('pos-search'), 'لا شيء');
     expect(screen.getByTestId('pos-no-results-message')).toHaveTextContent(NO_MATCHES);
     expect(screen.getByTestId('pos-count')).toHaveTextContent(countLine(0));
+    // While a search is typed, its end button clears it instead of opening the code entry.
+    expect(screen.getByTestId('pos-search-clear')).toBeVisible();
+    expect(screen.queryByTestId('pos-code-entry')).toBeNull();
 
     fireEvent.press(screen.getByTestId('pos-search-clear'));
     expect(screen.getByTestId('pos-search').props.value).toBe('');
     expect(shownIds()).toEqual([1, 2, 3]);
-    expect(screen.getByTestId('pos-code-entry')).toBeTruthy();
+    expect(screen.getByTestId('pos-code-entry')).toBeVisible();
+    expect(screen.queryByTestId('pos-search-clear')).toBeNull();
   });
 
   test('a card is no button inside a button: its tap area and its plus and minus are separate buttons', async () => {

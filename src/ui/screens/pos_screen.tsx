@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import React, { memo, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { CheckoutSheet } from './checkout_sheet';
 import { LocalSalesScreen } from './local_sales_screen';
 import type { PosProduct } from '../../data/pos_service';
 import type { Cart } from './pos_cart';
+import { prepareSearch } from './pos_cart';
 import { CartBar } from './pos_cart_bar';
 import { PAGE_PADDING, ProductGrid } from './pos_product_grid';
 import { usePosSearch, usePosState } from './pos_state';
@@ -178,10 +179,13 @@ const PosCatalogue = memo(function PosCatalogue({ products, category, cart, widt
   const x = useThemeX();
   const { query, search, visible, setQuery, clearSearch } = usePosSearch(products, category);
   const searching = query !== '';
+  // The search keys of a large catalogue are built as the box takes the focus, not on the first key.
+  const prepare = useCallback(() => prepareSearch(products), [products]);
   const searchRow = useMemo(
     () => (
       <SearchRow
         searching={searching}
+        onFocus={prepare}
         search={search}
         onChanged={setQuery}
         onClear={clearSearch}
@@ -191,7 +195,7 @@ const PosCatalogue = memo(function PosCatalogue({ products, category, cart, widt
         scanIconColor={x.colors.onPrimary}
       />
     ),
-    [searching, search, setQuery, clearSearch, onCode, onScan, x],
+    [searching, prepare, search, setQuery, clearSearch, onCode, onScan, x],
   );
   const shown = visible.length;
   const countText = useMemo(
@@ -215,6 +219,7 @@ const PosCatalogue = memo(function PosCatalogue({ products, category, cart, widt
 
 interface SearchRowProps {
   searching: boolean;
+  onFocus: () => void;
   search: ReturnType<typeof usePosSearch>['search'];
   onChanged: (query: string) => void;
   onClear: () => void;
@@ -224,32 +229,38 @@ interface SearchRowProps {
   scanIconColor: string;
 }
 
-const SearchRow = memo(function SearchRow({ searching, search, onChanged, onClear, onCode, onScan, scanColor, scanIconColor }: SearchRowProps) {
+const SearchRow = memo(function SearchRow({ searching, onFocus, search, onChanged, onClear, onCode, onScan, scanColor, scanIconColor }: SearchRowProps) {
+  // Both end buttons stay mounted and the one not wanted is hidden: the first key typed and the
+  // last one erased swap them, and building a button anew would cost those keys their redraw.
+  const clear = useMemo(
+    () => <IconButton icon="close" size={20} onPress={onClear} style={styles.suffix} accessibilityLabel="مسح" testID="pos-search-clear" />,
+    [onClear],
+  );
+  const code = useMemo(
+    () => (
+      <Tooltip title={MANUAL_CODE_TOOLTIP}>
+        <IconButton
+          icon="keyboard-outline"
+          size={20}
+          onPress={() => void onCode()}
+          style={styles.suffix}
+          accessibilityLabel={MANUAL_CODE_TOOLTIP}
+          testID="pos-code-entry"
+        />
+      </Tooltip>
+    ),
+    [onCode],
+  );
+  const suffix = (
+    <>
+      <View style={searching ? undefined : styles.hidden}>{clear}</View>
+      <View style={searching ? styles.hidden : undefined}>{code}</View>
+    </>
+  );
   return (
     <View style={styles.searchRow}>
       <View style={styles.searchBox}>
-        <SearchBox
-          hint={SEARCH_HINT}
-          controller={search}
-          onChanged={onChanged}
-          testID="pos-search"
-          suffix={
-            searching ? (
-              <IconButton icon="close" size={20} onPress={onClear} style={styles.suffix} accessibilityLabel="مسح" testID="pos-search-clear" />
-            ) : (
-              <Tooltip title={MANUAL_CODE_TOOLTIP}>
-                <IconButton
-                  icon="keyboard-outline"
-                  size={20}
-                  onPress={() => void onCode()}
-                  style={styles.suffix}
-                  accessibilityLabel={MANUAL_CODE_TOOLTIP}
-                  testID="pos-code-entry"
-                />
-              </Tooltip>
-            )
-          }
-        />
+        <SearchBox hint={SEARCH_HINT} controller={search} onChanged={onChanged} onFocus={onFocus} testID="pos-search" suffix={suffix} />
       </View>
       <IconButton
         icon="qrcode-scan"
@@ -272,6 +283,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   searchBox: { flex: 1 },
   suffix: { margin: 0 },
+  hidden: { display: 'none' },
   scanButton: { width: 50, height: 50, borderRadius: 14, margin: 0 },
   chips: { marginHorizontal: -PAGE_PADDING },
   countLine: { paddingHorizontal: 2 },
