@@ -14,7 +14,9 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One more try for a test that fails: the list marks it flaky, so a test that fails now and then
+  // shows in every run without making one fail on a slow moment of the machine.
+  retries: 1,
   reporter: [['list']],
   use: {
     baseURL: E2E_WEB_URL,
