@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 import { formatDate, text, toInt } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
@@ -58,6 +58,9 @@ const noChoice = () => undefined;
 /** A new purchase invoice: supplier, date, product lines, paid amount and notes. */
 export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, onClose }: PurchaseSheetProps) {
   const x = useThemeX();
+  // Three number fields abreast cut their labels on a phone ("سعر الشراء" needs more than a third
+  // of its width): there the quantity has a line of its own above the two prices.
+  const stacked = useWindowDimensions().width < STACK_BELOW_WIDTH;
   const look = componentStyles(x);
   const { status } = x;
   const { close, closed } = useCloseOnce<SubmitOutcome>(onClose);
@@ -157,8 +160,8 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                   texts: { [key('quantity')]: draft.quantity, [key('purchase')]: draft.purchasePrice, [key('sale')]: draft.salePrice },
                   selects: {},
                 };
-                const number = (name: string, label: string, fieldError: string | undefined, onText: (value: string) => void) => (
-                  <View style={styles.third}>{control({ key: key(name), label, kind: FieldKind.number }, lineValues, fieldError, onText)}</View>
+                const number = (name: string, label: string, fieldError: string | undefined, onText: (value: string) => void, whole = false) => (
+                  <View style={whole ? styles.whole : styles.third}>{control({ key: key(name), label, kind: FieldKind.number }, lineValues, fieldError, onText)}</View>
                 );
                 return (
                   <AppCard key={draft.key} contentPadding={12} testID={`purchase-line-${index + 1}`}>
@@ -189,7 +192,7 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                       ) : null}
                     </View>
                     <View style={styles.numbers}>
-                      {number('quantity', 'الكمية', lineErrors.quantity, (value) => changeLine(draft.key, (old) => ({ ...old, quantity: value })))}
+                      {number('quantity', 'الكمية', lineErrors.quantity, (value) => changeLine(draft.key, (old) => ({ ...old, quantity: value })), stacked)}
                       {number('purchase', 'سعر الشراء', lineErrors.purchasePrice, (value) =>
                         changeLine(draft.key, (old) => ({ ...old, purchasePrice: value })),
                       )}
@@ -240,6 +243,8 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
   );
 }
 
+const STACK_BELOW_WIDTH = 480;
+
 const styles = StyleSheet.create({
   body: { flexShrink: 1 },
   bodyContent: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, gap: 14 },
@@ -247,7 +252,8 @@ const styles = StyleSheet.create({
   lineHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   fill: { flex: 1, minWidth: 0 },
   removeButton: { margin: 0, marginTop: 6 },
-  numbers: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 10 },
+  numbers: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8, rowGap: 10, marginTop: 10 },
   third: { flex: 1, minWidth: 0 },
+  whole: { width: '100%' },
   footer: { paddingHorizontal: 20, paddingTop: 8 },
 });
