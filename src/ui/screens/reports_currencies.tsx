@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { AppMenu } from '../components/app_menu';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
@@ -68,9 +68,9 @@ function RateCard({ report, onRate }: { report: JsonMap | undefined; onRate: () 
             {rateLine(report)}
           </Text>
         </View>
-        <Button mode="text" onPress={onRate} disabled={report === undefined} testID="reports-rate-update">
+        <AppButton mode="text" icon="pencil-outline" compact onPress={onRate} disabled={report === undefined} testID="reports-rate-update">
           تحديث
-        </Button>
+        </AppButton>
       </View>
     </AppCard>
   );
