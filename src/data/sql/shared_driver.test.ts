@@ -48,6 +48,27 @@ function browser() {
   return { locks, channel };
 }
 
+/** A tab's channel that falls silent, both ways, once `crashed()` says so: the tab has died. */
+function muted(env: ReturnType<typeof browser>, crashed: () => boolean) {
+  return (): TabChannel => {
+    const inner = env.channel();
+    return {
+      get onmessage() {
+        return inner.onmessage;
+      },
+      set onmessage(handler) {
+        inner.onmessage = (event) => {
+          if (!crashed()) handler?.(event);
+        };
+      },
+      postMessage: (message) => {
+        if (!crashed()) inner.postMessage(message);
+      },
+      close: () => inner.close(),
+    };
+  };
+}
+
 let dir: string;
 let file: string;
 let opens: number;
@@ -170,24 +191,7 @@ test('a tab that closes inside its transaction leaves nothing behind and blocks 
 test('a statement a crashed holder never answered fails in Arabic instead of hanging', async () => {
   const env = browser();
   let crashed = false;
-  const mute = (): TabChannel => {
-    const inner = env.channel();
-    return {
-      get onmessage() {
-        return inner.onmessage;
-      },
-      set onmessage(handler) {
-        inner.onmessage = (event) => {
-          if (!crashed) handler?.(event);
-        };
-      },
-      postMessage: (message) => {
-        if (!crashed) inner.postMessage(message);
-      },
-      close: () => inner.close(),
-    };
-  };
-  const first = openSharedDriver({ lockName: 'db', openLocal: openExclusive, locks: env.locks, channel: mute });
+  const first = openSharedDriver({ lockName: 'db', openLocal: openExclusive, locks: env.locks, channel: muted(env, () => crashed) });
   const second = tab(env);
   await first.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
   await second.all('SELECT * FROM t');
@@ -202,27 +206,6 @@ test('a statement a crashed holder never answered fails in Arabic instead of han
 });
 
 describe('a transaction opened through a holder that goes away', () => {
-  /** A channel that falls silent, both ways, once `crashed` is set. */
-  function muted(env: ReturnType<typeof browser>, crashed: () => boolean) {
-    return (): TabChannel => {
-      const inner = env.channel();
-      return {
-        get onmessage() {
-          return inner.onmessage;
-        },
-        set onmessage(handler) {
-          inner.onmessage = (event) => {
-            if (!crashed()) handler?.(event);
-          };
-        },
-        postMessage: (message) => {
-          if (!crashed()) inner.postMessage(message);
-        },
-        close: () => inner.close(),
-      };
-    };
-  }
-
   test.each([
     ['closes in order', false],
     ['dies without a word', true],
