@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { resetServer, shownText, signIn, THEMES } from './helpers';
+import { openModule, resetServer, shownText, signIn, THEMES } from './helpers';
 import { ServerApi, addToCart, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, fillCustomer, openPos, pageSales } from './pos_helpers';
 
 // Numbers typed the way phones in this market type them reach the server as the same numbers.
@@ -27,12 +27,6 @@ async function expectTappable(locator: Locator): Promise<void> {
     return hit !== null && (element === hit || element.contains(hit));
   });
   expect(reached).toBe(true);
-}
-
-async function openModule(page: Page, key: string): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`module-tile-${key}`).click();
-  await expect(page.getByTestId(`${key}-screen`)).toBeVisible();
 }
 
 test('a paid amount typed "١٢٣٫٥" in the checkout is saved as 123.5; the due-date picker points its arrows right to left', async ({ page }, testInfo) => {

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { resetServer, signIn, THEMES } from './helpers';
+import { openModule, resetServer, signIn, THEMES } from './helpers';
 import { box, expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow, openSyncScreen } from './pos_helpers';
 
@@ -56,12 +56,6 @@ async function start(page: Page, theme: 'light' | 'dark', size: (typeof SIZES)[n
   await page.goto('/');
   await signIn(page);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-async function openModule(page: Page, key: string): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`module-tile-${key}`).click();
-  await expect(page.getByTestId(`${key}-screen`)).toBeVisible();
 }
 
 /** A button without an icon: its whole label inside the button and not cut. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, leaveModule, openModule, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
 import { E2E_API_URL, E2E_WEB_PORT } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
 
@@ -41,17 +41,6 @@ test.beforeAll(async () => {
   }
   await writeFile(PICTURE, PNG.sync.write(png));
 });
-
-async function openModule(page: Page, key: string): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`module-tile-${key}`).click();
-  await expect(page.getByTestId(`${key}-screen`)).toBeVisible();
-}
-
-async function leaveModule(page: Page, key: string): Promise<void> {
-  await page.getByTestId(`${key}-screen-back`).click();
-  await expect(page.getByTestId(`${key}-screen`)).toHaveCount(0);
-}
 
 /** Picks an entry of a drop-down; the open list sits in a portal and may still be settling in place. */
 async function choose(page: Page, field: string, label: string): Promise<void> {

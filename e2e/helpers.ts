@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { E2E_API_URL } from './ports.mjs';
 
 export const DEMO_EMAIL = process.env.NUVARO_DEMO_MANAGER_EMAIL ?? 'manager@nuvaro.test';
@@ -53,4 +54,17 @@ export const PHONE_SIZES = [
 export async function setTheme(page: Page, theme: ThemeMode): Promise<void> {
   await page.getByTestId('tab-more').click();
   await page.getByTestId(`theme-${theme}`).click();
+}
+
+/** Opens a module from the More tab and waits for its screen (`screen` is its test id). */
+export async function openModule(page: Page, key: string, screen = `${key}-screen`): Promise<void> {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId(`module-tile-${key}`).click();
+  await expect(page.getByTestId(screen)).toBeVisible();
+}
+
+/** Leaves a module's screen by its back button. */
+export async function leaveModule(page: Page, key: string): Promise<void> {
+  await page.getByTestId(`${key}-screen-back`).click();
+  await expect(page.getByTestId(`${key}-screen`)).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
-import { resetServer, setTheme, signIn } from './helpers';
+import { leaveModule, openModule, resetServer, setTheme, signIn } from './helpers';
 
 const CASHIER = {
   email: process.env.NUVARO_DEMO_EMPLOYEE_EMAIL ?? 'cashier@nuvaro.test',
@@ -10,17 +10,6 @@ const SIZES = [
   { width: 360, height: 740 },
   { width: 390, height: 844 },
 ] as const;
-
-async function openModule(page: Page, key: string): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`module-tile-${key}`).click();
-  await expect(page.getByTestId(`${key}-screen`)).toBeVisible();
-}
-
-async function leaveModule(page: Page, key: string): Promise<void> {
-  await page.getByTestId(`${key}-screen-back`).click();
-  await expect(page.getByTestId(`${key}-screen`)).toHaveCount(0);
-}
 
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('tab-more').click();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
+import { openModule, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
 
 // Purchases, suppliers and expenses against the development server: a purchase of two lines raises
@@ -24,12 +24,6 @@ async function start(page: Page, scenario: string): Promise<void> {
   await page.goto('/');
   await signIn(page);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-async function openModule(page: Page, key: string): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`module-tile-${key}`).click();
-  await expect(page.getByTestId(`${key}-screen`)).toBeVisible();
 }
 
 async function choose(page: Page, field: string, label: string): Promise<void> {

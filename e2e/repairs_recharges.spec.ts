@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, openModule, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
 import { E2E_API_URL } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
@@ -19,12 +19,6 @@ async function start(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-async function openModule(page: Page, key: string, screen: string): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`module-tile-${key}`).click();
-  await expect(page.getByTestId(screen)).toBeVisible();
 }
 
 async function choose(page: Page, field: string, label: string | RegExp): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
+import { DEMO_PASSWORD, openModule, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, openSyncScreen, setServerStock } from './pos_helpers';
 
 // Support tickets and backups against the development server: a message posted in a thread and the
@@ -15,12 +15,6 @@ async function start(page: Page, scenario = 'default'): Promise<void> {
   await page.goto('/');
   await signIn(page);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-async function openModule(page: Page, key: 'support' | 'backups'): Promise<void> {
-  await page.getByTestId('tab-more').click();
-  await page.getByTestId(`module-tile-${key}`).click();
-  await expect(page.getByTestId(key)).toBeVisible();
 }
 
 /**
@@ -42,7 +36,7 @@ async function posAvailable(page: Page): Promise<string> {
 test('a message posted in a thread, and the team answer appears within one refresh period', async ({ page }) => {
   test.setTimeout(90_000);
   await start(page);
-  await openModule(page, 'support');
+  await openModule(page, 'support', 'support');
   await expect(page.getByTestId('support-ticket-2-unread')).toHaveText('2');
   await page.getByTestId('support-ticket-2-tap').click();
   await expect(page.getByTestId('support-thread-list')).toBeVisible();
@@ -68,7 +62,7 @@ test('a backup restored with the password brings the stock back, on the server a
   await start(page);
   const seeded = await posAvailable(page);
 
-  await openModule(page, 'backups');
+  await openModule(page, 'backups', 'backups');
   await expect(page.getByTestId('backups-stat-count-value')).toHaveText('2');
   await page.getByTestId('backups-create').click();
   await expectToast(page, 'تم إنشاء النسخة الاحتياطية بنجاح.');
@@ -82,7 +76,7 @@ test('a backup restored with the password brings the stock back, on the server a
   await page.getByTestId('sync-screen-back').click();
   await expect.poll(() => posAvailable(page)).toContain('77');
 
-  await openModule(page, 'backups');
+  await openModule(page, 'backups', 'backups');
   await page.getByTestId('backups-card-3-more').click();
   await page.getByText('استعادة', { exact: true }).click();
   await expect(page.getByTestId('restore-dialog')).toBeVisible();
@@ -113,7 +107,7 @@ for (const theme of THEMES) {
       await start(page, 'busy-week');
       await setTheme(page, theme);
 
-      await openModule(page, 'support');
+      await openModule(page, 'support', 'support');
       await expect(page.getByTestId('support-ticket-2')).toBeVisible();
       await expectNoSidewaysOverflow(page);
       await shot('support');
@@ -132,7 +126,7 @@ for (const theme of THEMES) {
       await page.getByTestId('support-thread-back').click();
       await page.getByTestId('support-back').click();
 
-      await openModule(page, 'backups');
+      await openModule(page, 'backups', 'backups');
       await expect(page.getByTestId('backups-card-1')).toBeVisible();
       await expectNoSidewaysOverflow(page);
       await shot('backups');
