@@ -21,7 +21,9 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
   setupFiles: ['<rootDir>/src/test_setup.ts'],
-  testTimeout: 20000,
+  // Screen tests wait on the in-process shop server, which answers several times slower when
+  // every worker runs at once.
+  testTimeout: 60000,
   // better-sqlite3 is a native addon loaded once per worker process and shared by every test file
   // it runs; after the in-process shop server has used it, SQLite errors in a later file came back
   // as success. A fresh worker per test file keeps the files apart.

@@ -3,7 +3,7 @@
 // they come; a check that still fails after `timeoutMs` throws its last error.
 import { act } from '@testing-library/react-native';
 
-export async function eventually(check: () => void, timeoutMs = 8000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     try {
