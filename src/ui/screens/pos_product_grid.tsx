@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
 import { formatMoney } from '../../core/format';
@@ -83,11 +83,16 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
   const tileStyle = useMemo(() => ({ width: tile }), [tile]);
   const rowCount = Math.ceil(products.length / columns);
   const below = headerHeight + GRID_TOP;
-  const { first, end, mountFirst, mountEnd } = rowWindow(scrollY - below, viewport, rowCount);
+  const { first, end } = rowWindow(scrollY - below, viewport, rowCount);
 
-  // The rows out of view follow a change in a deferred update, which the next keystroke or tap
-  // interrupts: those wait only for the cards that can be seen.
-  const settled = { products: useDeferredValue(products), cart: useDeferredValue(cart) };
+  // The rows out of view follow a change once typing or tapping pauses: while keys come, each one
+  // redraws only the cards that can be seen, and no row out of view is built, dropped or laid out
+  // again. Until then those rows keep the last settled result, hidden from assistive technology
+  // (and, past the end of a shorter result, clipped); a row scrolled into view is drawn from the
+  // current result at once.
+  const settled = { products: usePaused(products), cart: usePaused(cart) };
+  const behind = settled.products !== products;
+  const kept = rowWindow(scrollY - below, viewport, Math.ceil(settled.products.length / columns));
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -101,13 +106,22 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
     [below, viewport, rowCount],
   );
 
+  // A product in view is left out of the rows that wait, so that no card is there twice.
+  const inViewIds = new Set<number>();
+  if (behind) for (let i = first * columns; i < Math.min(products.length, end * columns); i++) inViewIds.add(products[i].id);
+
   const rows: ReactElement[] = [];
-  for (let row = mountFirst; row < mountEnd; row++) {
-    const shown = row >= first && row < end ? { products, cart } : settled;
+  for (let row = Math.min(first, kept.mountFirst); row < Math.max(end, kept.mountEnd); row++) {
+    const inView = row >= first && row < end;
+    if (!inView && (row < kept.mountFirst || row >= kept.mountEnd)) continue;
+    const shown = inView ? { products, cart } : settled;
+    const waiting = !inView && behind;
     rows.push(
       <GridRow
         key={row}
         row={row}
+        hidden={waiting}
+        skip={waiting && rowHolds(settled.products, row, columns, inViewIds) ? inViewIds : NONE}
         products={shown.products}
         columns={columns}
         cart={shown.cart}
@@ -132,13 +146,37 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
       testID="pos-grid"
     >
       <View onLayout={(event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View>
-      {products.length === 0 ? empty : <View style={{ height: rowCount * ROW_LENGTH }}>{rows}</View>}
+      {products.length === 0 ? empty : <View style={[styles.rows, { height: rowCount * ROW_LENGTH }]}>{rows}</View>}
     </ScrollView>
   );
 }
 
+// Longer than the gap between two keys of someone typing, shorter than a look at the result.
+const PAUSE_MS = 250;
+
+/** `value` as it was when it last stayed the same for PAUSE_MS, taken up in an interruptible update. */
+function usePaused<T>(value: T): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (settled === value) return undefined;
+    const timer = setTimeout(() => startTransition(() => setSettled(value)), PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [value, settled]);
+  return settled;
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
+function rowHolds(products: readonly PosProduct[], row: number, columns: number, ids: ReadonlySet<number>): boolean {
+  for (let i = row * columns; i < Math.min(products.length, (row + 1) * columns); i++) if (ids.has(products[i].id)) return true;
+  return false;
+}
+
 interface GridRowProps {
   row: number;
+  hidden: boolean;
+  /** Products not to draw here, keeping the other cards in their places. */
+  skip: ReadonlySet<number>;
   products: readonly PosProduct[];
   columns: number;
   cart: Cart;
@@ -148,17 +186,22 @@ interface GridRowProps {
   onChange: (productId: number, delta: number) => void;
 }
 
-const GridRow = memo(function GridRow({ row, products, columns, cart, tile, look, onAdd, onChange }: GridRowProps) {
+const GridRow = memo(function GridRow({ row, hidden, skip, products, columns, cart, tile, look, onAdd, onChange }: GridRowProps) {
   const cards: ReactElement[] = [];
   for (let column = 0; column < columns; column++) {
     const product = products[row * columns + column];
     if (!product) break;
+    if (skip.has(product.id)) continue;
     // Keyed by column: the same card shows whatever product the result puts in its place.
     cards.push(
       <ProductCard key={column} product={product} quantity={inCart(cart, product.id)} width={tile} look={look} onAdd={onAdd} onChange={onChange} />,
     );
   }
-  return <View style={[styles.row, { top: row * ROW_LENGTH }]}>{cards}</View>;
+  return (
+    <View style={[styles.row, { top: row * ROW_LENGTH }]} aria-hidden={hidden}>
+      {cards}
+    </View>
+  );
 });
 
 interface ProductCardProps {
@@ -239,11 +282,7 @@ function MiniButton({ kind, look, disabled = false, onPress, testID }: MiniButto
       style={plus ? (disabled ? look.plusOff : look.plus) : look.minus}
       testID={testID}
     >
-      <MaterialCommunityIcons
-        name={plus ? 'plus' : 'minus'}
-        size={19}
-        color={plus ? (disabled ? look.iconOff : look.iconOnAccent) : look.iconAccent}
-      />
+      {plus ? (disabled ? look.plusOffIcon : look.plusIcon) : look.minusIcon}
     </Pressable>
   );
 }
@@ -276,9 +315,10 @@ function buildLook(x: ThemeX) {
       plusOff: { ...mini, backgroundColor: colors.surfaceContainerHighest },
       minus: { ...mini, backgroundColor: status.accentSoft },
     }),
-    iconOnAccent: colors.onPrimary,
-    iconOff: colors.onSurfaceVariant,
-    iconAccent: colors.primary,
+    // One element per icon and theme: a card refilled with another product leaves its icons as they are.
+    plusIcon: <MaterialCommunityIcons name="plus" size={19} color={colors.onPrimary} />,
+    plusOffIcon: <MaterialCommunityIcons name="plus" size={19} color={colors.onSurfaceVariant} />,
+    minusIcon: <MaterialCommunityIcons name="minus" size={19} color={colors.primary} />,
   };
 }
 
@@ -298,6 +338,9 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: PAGE_PADDING, paddingTop: GRID_TOP },
   gridEmpty: { flexGrow: 1 },
   row: { position: 'absolute', left: 0, right: 0, height: TILE_HEIGHT, flexDirection: 'row', gap: TILE_GAP },
+  // Rows kept past the end of a shorter result must not show or stretch the scrolling; in the
+  // browser only the bottom is cut, so a focused card's ring still shows at the sides.
+  rows: (Platform.OS === 'web' ? { overflowY: 'clip' } : { overflow: 'hidden' }) as ViewStyle,
   tap: { flex: 1, padding: 12, gap: 3 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 22 },
   minis: { position: 'absolute', bottom: 12, end: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
