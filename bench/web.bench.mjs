@@ -91,6 +91,34 @@ async function coldLoad(browser, url, testId) {
   }
 }
 
+/**
+ * A load that records, inside the page, when `testId` enters the DOM and when the frame after it
+ * has been drawn. Playwright's visibility wait polls with a growing back-off and each poll waits for
+ * the main thread, so its figure moves in steps; these show what the page itself did.
+ */
+async function inPageLoad(browser, url, testId) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript((id) => {
+      /* global document, MutationObserver, requestAnimationFrame -- runs in the page */
+      const seen = (globalThis.__benchSeen = {});
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(`[data-testid="${id}"]`)) return;
+        observer.disconnect();
+        seen.dom = performance.now();
+        requestAnimationFrame(() => setTimeout(() => (seen.drawn = performance.now()), 0));
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    }, testId);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => globalThis.__benchSeen?.drawn, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => globalThis.__benchSeen);
+  } finally {
+    await context.close();
+  }
+}
+
 /** One load under V8's sampling profiler: where the main thread's time goes until `testId` shows. */
 async function profiledLoad(browser, url, dist, testId) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -215,6 +243,18 @@ try {
   console.log(`open → sign-in screen shown: median ${appMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
   console.log(`open → floor text shown: median ${floorMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...floorTimes).toFixed(0)}, max ${Math.max(...floorTimes).toFixed(0)})`);
   console.log(`sign-in screen / floor: ${ratio.toFixed(2)}×; goal at most ${TIME_GOAL}×: ${ratio <= TIME_GOAL ? 'met' : 'NOT met'}`);
+
+  // Separate loads, so that the observer costs the timed ones nothing.
+  const inPage = { app: [], floor: [] };
+  for (let i = 0; i < RUNS; i++) {
+    inPage.app.push(await inPageLoad(browser, appUrl, 'sign-in-submit'));
+    inPage.floor.push(await inPageLoad(browser, floorUrl, 'floor-text'));
+  }
+  for (const [name, loads] of [['sign-in button', inPage.app], ['floor text', inPage.floor]]) {
+    const dom = median(loads.map((l) => l.dom));
+    const drawn = median(loads.map((l) => l.drawn));
+    console.log(`  in the page, ${name}: in the DOM at ${dom.toFixed(0)} ms, its frame drawn by ${drawn.toFixed(0)} ms (medians of ${RUNS})`);
+  }
 
   const profile = await profiledLoad(browser, appUrl, APP_DIST, 'sign-in-submit');
   const profiled = profile.reduce((total, [, ms]) => total + ms, 0);
