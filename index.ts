@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { Main } from './src/main';
+import { registerNow } from './src/platform/first_render';
 
-registerRootComponent(Main);
+registerNow(() => registerRootComponent(Main));

@@ -55,6 +55,26 @@ describe('start-up check', () => {
     expect(calls.sync).toBe(0);
   });
 
+  test.each([
+    ['known absent: signed out before the first frame, the store never read', true, AppPhase.signIn, 0],
+    ['unsure: still starting until the store has been read', false, AppPhase.starting, 1],
+  ])('a token %s', async (_case, absent, phaseAtOnce, reads) => {
+    let readCount = 0;
+    const { deps } = makeDeps({
+      tokenKnownAbsent: (key) => key === 'api-token' && absent,
+      readToken: async () => {
+        readCount++;
+        return null;
+      },
+    });
+    const state = new AppState(deps);
+    const started = state.start();
+    expect(state.phase).toBe(phaseAtOnce);
+    await started;
+    expect(state.phase).toBe(AppPhase.signIn);
+    expect(readCount).toBe(reads);
+  });
+
   test('with a stored token it is ready, online, counted and syncing in the background', async () => {
     const { deps, calls } = makeDeps({ readToken: async (key) => (key === 'api-token' ? 'tok' : null) });
     const state = new AppState(deps);

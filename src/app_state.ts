@@ -20,6 +20,8 @@ const TOKEN_KEY = 'api-token';
 
 export interface AppStateDeps {
   readToken(key: string): Promise<string | null>;
+  /** True only when no token is stored, known without waiting; the check then ends before the first frame. */
+  tokenKnownAbsent?(key: string): boolean;
   login(email: string, password: string): Promise<void>;
   clearLocalSession(): Promise<string>;
   offline: ValueNotifier<boolean>;
@@ -71,6 +73,11 @@ export class AppState extends Notifier {
   }
 
   async start(): Promise<void> {
+    if (this._deps.tokenKnownAbsent?.(TOKEN_KEY)) {
+      this.phase = AppPhase.signIn;
+      this.notify();
+      return;
+    }
     this.phase = AppPhase.starting;
     this.notify();
     let token: string | null;

@@ -107,6 +107,7 @@ if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
 
 configureAppState(() => ({
   readToken: (key) => SecureStore.read(key),
+  tokenKnownAbsent: (key) => SecureStore.knownAbsent(key),
   login: (email, password) => {
     // The home shell's code loads beside the sign-in request, so that it can show as soon as the
     // server has answered.
@@ -124,7 +125,9 @@ configureAppState(() => ({
 /** Program entry: RTL, portrait, fonts, then the app. */
 export function Main() {
   const fontsReady = useAppFonts(tajawalFonts);
-  const [oriented, setOriented] = useState(false);
+  // In a browser the first frame waits for nothing: each render before the sign-in screen is one
+  // more task after the entry has run.
+  const [oriented, setOriented] = useState<boolean>(orientation.lockedFromStart);
 
   useEffect(() => {
     applyRtl();
@@ -209,16 +212,40 @@ interface Layer {
   opacity: Animated.Value;
 }
 
+type SetLayers = React.Dispatch<React.SetStateAction<Layer[]>>;
+
+/** Fades `incoming` in over `outgoing`, then drops every layer beneath it. */
+function crossFade(outgoing: Layer, incoming: Layer, setLayers: SetLayers) {
+  Animated.parallel([
+    Animated.timing(incoming.opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }),
+    Animated.timing(outgoing.opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }),
+  ]).start(() => setLayers((now) => now.filter((layer) => layer === incoming || now.indexOf(layer) > now.indexOf(incoming))));
+}
+
+/**
+ * Every run begins with the splash. A start-up check that ended before the first frame (no token
+ * stored, in a browser) puts its screen over the splash in that same frame, to fade in from there:
+ * a frame of the splash alone would cost the render of both screens one after the other.
+ */
+function firstLayers(shown: AppPhase | undefined): Layer[] {
+  const splash: Layer = { phase: AppPhase.starting, opacity: new Animated.Value(1) };
+  if (shown === undefined || shown === AppPhase.starting) return [splash];
+  return [splash, { phase: shown, opacity: new Animated.Value(0) }];
+}
+
 /** Shows the screen of the current phase; a change cross-fades and then drops the old screen. */
 export function Root() {
   const phase = useAppState((s) => s.phase);
-  // Every run begins in the starting phase; the start-up check may end before the first frame,
-  // so the splash is always the first layer and fades out like any other change.
-  const [layers, setLayers] = useState<Layer[]>(() => [{ phase: AppPhase.starting, opacity: new Animated.Value(1) }]);
-  const current = useRef(AppPhase.starting);
   const code = useSignedIn();
   // The home shell's layer waits for its code: the splash or the busy sign-in stays until then.
   const shown = phase === AppPhase.ready && !code ? undefined : phase;
+  const [initialLayers] = useState(() => firstLayers(shown));
+  const [layers, setLayers] = useState(initialLayers);
+  const current = useRef(initialLayers[initialLayers.length - 1].phase);
+
+  useEffect(() => {
+    if (initialLayers.length === 2) crossFade(initialLayers[0], initialLayers[1], setLayers);
+  }, [initialLayers]);
 
   useEffect(() => {
     if (phase !== AppPhase.ready || code) return;
@@ -256,12 +283,8 @@ export function Root() {
     current.current = shown;
     const incoming: Layer = { phase: shown, opacity: new Animated.Value(0) };
     setLayers((old) => {
-      const outgoing = old[old.length - 1];
-      Animated.parallel([
-        Animated.timing(incoming.opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }),
-        Animated.timing(outgoing.opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }),
-      ]).start(() => setLayers((now) => now.filter((layer) => layer === incoming || now.indexOf(layer) > now.indexOf(incoming))));
-      return [outgoing, incoming];
+      crossFade(old[old.length - 1], incoming, setLayers);
+      return [old[old.length - 1], incoming];
     });
   }, [shown]);
 

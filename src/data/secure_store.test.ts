@@ -19,6 +19,14 @@ test('keys live under the app prefix', async () => {
   expect([...backend.entries.keys()]).toEqual(['api-token']);
 });
 
+test('an absence known at once is asked under the prefix; a store that cannot tell says no', () => {
+  expect(SecureStore.knownAbsent(TOKEN_KEY)).toBe(false);
+  const asked: string[] = [];
+  Object.assign(backend, { knownAbsent: (key: string) => asked.push(key) > 0 });
+  expect(SecureStore.knownAbsent(TOKEN_KEY)).toBe(true);
+  expect(asked).toEqual(['com.nuvaro.mobile.api-token']);
+});
+
 test('deleting an absent entry is fine', async () => {
   await expect(SecureStore.delete(TOKEN_KEY)).resolves.toBeUndefined();
 });

@@ -26,6 +26,10 @@ export const SecureStore = {
   read(key: string): Promise<string | null> {
     return guarded('تعذّرت قراءة بيانات الدخول الآمنة: ', async () => (await backend.getItem(KEY_PREFIX + key)) ?? null);
   },
+  /** True only when nothing is stored under `key`, known without waiting. */
+  knownAbsent(key: string): boolean {
+    return backend.knownAbsent?.(KEY_PREFIX + key) ?? false;
+  },
   write(key: string, value: string): Promise<void> {
     return guarded('تعذّر حفظ البيانات في المخزن الآمن للجهاز: ', () => backend.setItem(KEY_PREFIX + key, value));
   },

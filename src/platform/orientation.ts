@@ -6,4 +6,6 @@ export const orientation = {
     // Upright and upside-down portrait.
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
   },
+  // A first frame drawn before the lock could show the app sideways for a moment.
+  lockedFromStart: false,
 } satisfies OrientationPort;

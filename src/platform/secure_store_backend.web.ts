@@ -132,6 +132,15 @@ export const secureStoreBackend = {
     return new TextDecoder().decode(plain);
   },
 
+  // localStorage answers at once; the key store in IndexedDB is only needed to open a stored value.
+  knownAbsent(key: string): boolean {
+    try {
+      return storage().getItem(STORAGE_PREFIX + key) === null;
+    } catch {
+      return false;
+    }
+  },
+
   async setItem(key: string, value: string): Promise<void> {
     const cryptoKey = await encryptionKey();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));

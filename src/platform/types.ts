@@ -14,12 +14,16 @@ export interface KeyValueStore {
 
 export interface SecureStoreBackend {
   getItem(key: string): Promise<string | null>;
+  /** True only when the key is certainly not stored, known without waiting (false when unsure). */
+  knownAbsent?(key: string): boolean;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
 
 export interface OrientationPort {
   lockPortrait(): Promise<void>;
+  /** Whether the first frame may draw before `lockPortrait` has settled: there is nothing to lock. */
+  readonly lockedFromStart: boolean;
 }
 
 /** A finished PDF handed to the platform: its print dialog, or its share sheet as a file. */
