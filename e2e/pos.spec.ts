@@ -352,24 +352,19 @@ test('Arabic-Indic and Persian digits in the search find what Western digits fin
   }
 });
 
-test('a short result shows only its own cards while the rows out of view still hold the whole catalogue', async ({ page }) => {
+test('a short result typed at once shows only its own cards, nothing of the catalogue below it', async ({ page }) => {
   await openPos(page);
   await page.getByTestId('pos-search').fill('شاحن س');
-  // Read at once, before typing counts as paused: every card drawn where it can be hit is one of
-  // the two results; the rows below them that wait for the pause are hidden and cut off.
-  const cards = await page.evaluate(() => {
-    const all = Array.from(document.querySelectorAll<HTMLElement>('[data-testid$="-card"][data-testid^="pos-product-"]'));
-    const reachable = all.filter((card) => {
+  // Read at once, before typing counts as paused: every card drawn where it can be hit is one of the two results.
+  const reachable = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid$="-card"][data-testid^="pos-product-"]')).filter((card) => {
       const box = card.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return hit !== null && card.contains(hit);
-    });
-    return { reachable: reachable.length, waiting: all.filter((card) => card.closest('[aria-hidden="true"]') !== null).length, all: all.length };
-  });
+    }).length,
+  );
   await expect(page.getByTestId('pos-count')).toHaveText(countLine(2));
-  expect(cards.reachable).toBe(2);
-  expect(cards.all - cards.waiting).toBe(2);
-  // Once the pause has passed only the result's cards are left.
+  expect(reachable).toBe(2);
   await expect(page.locator('[data-testid$="-card"][data-testid^="pos-product-"]')).toHaveCount(2);
 });
 

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
 import { formatMoney } from '../../core/format';
@@ -83,16 +83,14 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
   const tileStyle = useMemo(() => ({ width: tile }), [tile]);
   const rowCount = Math.ceil(products.length / columns);
   const below = headerHeight + GRID_TOP;
-  const { first, end } = rowWindow(scrollY - below, viewport, rowCount);
+  const { first, end, mountFirst, mountEnd } = rowWindow(scrollY - below, viewport, rowCount);
 
-  // The rows out of view follow a change once typing or tapping pauses: while keys come, each one
-  // redraws only the cards that can be seen, and no row out of view is built, dropped or laid out
-  // again. Until then those rows keep the last settled result, hidden from assistive technology
-  // (and, past the end of a shorter result, clipped); a row scrolled into view is drawn from the
-  // current result at once.
-  const settled = { products: usePaused(products), cart: usePaused(cart) };
-  const behind = settled.products !== products;
-  const kept = rowWindow(scrollY - below, viewport, Math.ceil(settled.products.length / columns));
+  // While keys come, only the rows in view are mounted, so that each key redraws just the cards
+  // that can be seen; the rows around them, there for smooth scrolling, come back once typing
+  // pauses, in an update the next key interrupts.
+  const behind = usePaused(products) !== products;
+  const from = behind ? first : mountFirst;
+  const to = behind ? end : mountEnd;
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -106,30 +104,10 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
     [below, viewport, rowCount],
   );
 
-  // A product in view is left out of the rows that wait, so that no card is there twice.
-  const inViewIds = new Set<number>();
-  if (behind) for (let i = first * columns; i < Math.min(products.length, end * columns); i++) inViewIds.add(products[i].id);
-
   const rows: ReactElement[] = [];
-  for (let row = Math.min(first, kept.mountFirst); row < Math.max(end, kept.mountEnd); row++) {
-    const inView = row >= first && row < end;
-    if (!inView && (row < kept.mountFirst || row >= kept.mountEnd)) continue;
-    const shown = inView ? { products, cart } : settled;
-    const waiting = !inView && behind;
+  for (let row = from; row < to; row++) {
     rows.push(
-      <GridRow
-        key={row}
-        row={row}
-        hidden={waiting}
-        skip={waiting && rowHolds(settled.products, row, columns, inViewIds) ? inViewIds : NONE}
-        products={shown.products}
-        columns={columns}
-        cart={shown.cart}
-        tile={tileStyle}
-        look={look}
-        onAdd={onAdd}
-        onChange={onChange}
-      />,
+      <GridRow key={row} row={row} products={products} columns={columns} cart={cart} tile={tileStyle} look={look} onAdd={onAdd} onChange={onChange} />,
     );
   }
 
@@ -146,7 +124,7 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
       testID="pos-grid"
     >
       <View onLayout={(event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View>
-      {products.length === 0 ? empty : <View style={[styles.rows, { height: rowCount * ROW_LENGTH }]}>{rows}</View>}
+      {products.length === 0 ? empty : <View style={{ height: rowCount * ROW_LENGTH }}>{rows}</View>}
     </ScrollView>
   );
 }
@@ -165,18 +143,8 @@ function usePaused<T>(value: T): T {
   return settled;
 }
 
-const NONE: ReadonlySet<number> = new Set();
-
-function rowHolds(products: readonly PosProduct[], row: number, columns: number, ids: ReadonlySet<number>): boolean {
-  for (let i = row * columns; i < Math.min(products.length, (row + 1) * columns); i++) if (ids.has(products[i].id)) return true;
-  return false;
-}
-
 interface GridRowProps {
   row: number;
-  hidden: boolean;
-  /** Products not to draw here, keeping the other cards in their places. */
-  skip: ReadonlySet<number>;
   products: readonly PosProduct[];
   columns: number;
   cart: Cart;
@@ -186,22 +154,17 @@ interface GridRowProps {
   onChange: (productId: number, delta: number) => void;
 }
 
-const GridRow = memo(function GridRow({ row, hidden, skip, products, columns, cart, tile, look, onAdd, onChange }: GridRowProps) {
+const GridRow = memo(function GridRow({ row, products, columns, cart, tile, look, onAdd, onChange }: GridRowProps) {
   const cards: ReactElement[] = [];
   for (let column = 0; column < columns; column++) {
     const product = products[row * columns + column];
     if (!product) break;
-    if (skip.has(product.id)) continue;
     // Keyed by column: the same card shows whatever product the result puts in its place.
     cards.push(
       <ProductCard key={column} product={product} quantity={inCart(cart, product.id)} width={tile} look={look} onAdd={onAdd} onChange={onChange} />,
     );
   }
-  return (
-    <View style={[styles.row, { top: row * ROW_LENGTH }]} aria-hidden={hidden}>
-      {cards}
-    </View>
-  );
+  return <View style={[styles.row, { top: row * ROW_LENGTH }]}>{cards}</View>;
 });
 
 interface ProductCardProps {
@@ -338,9 +301,6 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: PAGE_PADDING, paddingTop: GRID_TOP },
   gridEmpty: { flexGrow: 1 },
   row: { position: 'absolute', left: 0, right: 0, height: TILE_HEIGHT, flexDirection: 'row', gap: TILE_GAP },
-  // Rows kept past the end of a shorter result must not show or stretch the scrolling; in the
-  // browser only the bottom is cut, so a focused card's ring still shows at the sides.
-  rows: (Platform.OS === 'web' ? { overflowY: 'clip' } : { overflow: 'hidden' }) as ViewStyle,
   tap: { flex: 1, padding: 12, gap: 3 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 22 },
   minis: { position: 'absolute', bottom: 12, end: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },

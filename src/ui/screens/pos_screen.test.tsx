@@ -294,9 +294,8 @@ describe('the grid over the local catalogue', () => {
     expect(screen.getByTestId('pos-count')).toHaveTextContent(countLine(1));
     expect(shownIds()).toEqual([2999]);
 
-    // Back at the top, a search with many results: at once the rows in view show the new result
-    // and the rows mounted around them, still holding the old one, are hidden; once typing pauses
-    // those show the new result too, in order.
+    // Back at the top, a search with many results: at once only the rows in view are drawn, with
+    // the new result; once typing pauses the rows around them come back, with it too, in order.
     fireEvent.press(screen.getByTestId('pos-search-clear'));
     scrollTo(0);
     await settle();
@@ -306,22 +305,10 @@ describe('the grid over the local catalogue', () => {
     const inView = shownIds();
     expect(inView.length).toBeGreaterThan(3 * columns);
     expect(inView).toEqual(matching.slice(0, inView.length));
-    const mountedIds = () => screen.queryAllByTestId(/^pos-product-\d+$/, { includeHiddenElements: true }).map((element) => String(element.props.testID));
-    expect(mountedIds().length).toBeGreaterThan(inView.length);
     await settle();
     const settled = shownIds();
     expect(settled.length).toBeGreaterThan(inView.length);
     expect(settled).toEqual(matching.slice(0, settled.length));
-
-    // A product found while the row it stood in still waits below is drawn once, in view.
-    fireEvent.press(screen.getByTestId('pos-search-clear'));
-    await settle();
-    const below = order.slice(8 * columns, 10 * columns).find((id) => id >= 1000)!;
-    fireEvent.changeText(screen.getByTestId('pos-search'), `sku-${below}`);
-    expect(shownIds()).toEqual([below]);
-    const mounted = mountedIds();
-    expect(mounted.length).toBeGreaterThan(1);
-    expect(new Set(mounted).size).toBe(mounted.length);
   });
 
   test('the grid fits tiles of at most 230 with 10 between them', () => {
