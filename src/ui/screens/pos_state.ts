@@ -338,6 +338,6 @@ export function usePosSearch(products: readonly PosProduct[], category: string) 
     search.value = '';
     setQuery('');
   }, [search]);
-  // The key and the cards in view are drawn in one go; the grid defers the rows out of view.
+  // The key and the cards in view are drawn in one go; the grid brings the rows out of view back once typing pauses.
   return { query, search, visible, setQuery, clearSearch };
 }
