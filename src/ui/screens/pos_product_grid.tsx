@@ -85,12 +85,13 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
   const below = headerHeight + GRID_TOP;
   const { first, end, mountFirst, mountEnd } = rowWindow(scrollY - below, viewport, rowCount);
 
-  // While keys come, only the rows in view are mounted, so that each key redraws just the cards
-  // that can be seen; the rows around them, there for smooth scrolling, come back once typing
-  // pauses, in an update the next key interrupts.
-  const behind = usePaused(products) !== products;
-  const from = behind ? first : mountFirst;
-  const to = behind ? end : mountEnd;
+  // While the result keeps changing (keys, a category, a fresh catalogue), only the rows in view
+  // are mounted, so that each change redraws just the cards that can be seen; the rows around
+  // them, there for smooth scrolling, come back once it pauses, in an update the next change
+  // interrupts.
+  const typing = useTyping(products);
+  const from = typing ? first : mountFirst;
+  const to = typing ? end : mountEnd;
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -132,15 +133,23 @@ export function ProductGrid({ products, cart, width, header, empty, refreshing, 
 // Longer than the gap between two keys of someone typing, shorter than a look at the result.
 const PAUSE_MS = 250;
 
-/** `value` as it was when it last stayed the same for PAUSE_MS, taken up in an interruptible update. */
-function usePaused<T>(value: T): T {
-  const [settled, setSettled] = useState(value);
+/**
+ * True from a change of `value` until it has stayed the same for PAUSE_MS; the end is taken up
+ * in an update the next change interrupts. A value that comes back to an earlier one is a change.
+ */
+function useTyping<T>(value: T): boolean {
+  const [typing, setTyping] = useState(false);
+  const [last, setLast] = useState(value);
+  if (last !== value) {
+    setLast(value);
+    setTyping(true);
+  }
   useEffect(() => {
-    if (settled === value) return undefined;
-    const timer = setTimeout(() => startTransition(() => setSettled(value)), PAUSE_MS);
+    if (!typing) return undefined;
+    const timer = setTimeout(() => startTransition(() => setTyping(false)), PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [value, settled]);
-  return settled;
+  }, [typing, value]);
+  return typing || last !== value;
 }
 
 interface GridRowProps {

@@ -309,6 +309,17 @@ describe('the grid over the local catalogue', () => {
     const settled = shownIds();
     expect(settled.length).toBeGreaterThan(inView.length);
     expect(settled).toEqual(matching.slice(0, settled.length));
+
+    // Back to the whole catalogue before a pause, the same list as when the rows around were last
+    // drawn: they too wait for the pause.
+    fireEvent.press(screen.getByTestId('pos-search-clear'));
+    await settle();
+    const whole = shownIds();
+    fireEvent.changeText(screen.getByTestId('pos-search'), 'sku-2');
+    fireEvent.press(screen.getByTestId('pos-search-clear'));
+    expect(shownIds()).toEqual(whole.slice(0, inView.length));
+    await settle();
+    expect(shownIds()).toEqual(whole);
   });
 
   test('the grid fits tiles of at most 230 with 10 between them', () => {
