@@ -140,6 +140,7 @@ const PAUSE_MS = 250;
 function useTyping<T>(value: T): boolean {
   const [typing, setTyping] = useState(false);
   const [last, setLast] = useState(value);
+  // Set while rendering: React renders again at once with both, before anything is drawn.
   if (last !== value) {
     setLast(value);
     setTyping(true);
@@ -149,7 +150,7 @@ function useTyping<T>(value: T): boolean {
     const timer = setTimeout(() => startTransition(() => setTyping(false)), PAUSE_MS);
     return () => clearTimeout(timer);
   }, [typing, value]);
-  return typing || last !== value;
+  return typing;
 }
 
 interface GridRowProps {
