@@ -34,10 +34,22 @@ async function openExportMenu(page: Page): Promise<void> {
 const pad = (n: number) => String(n).padStart(2, '0');
 const iso = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
+/**
+ * Today as the page sees it. The browser runs in the shop's time zone, not this process's, so
+ * late in the evening here it is already tomorrow there; the ranges are built from its calendar.
+ */
+async function pageToday(page: Page): Promise<Date> {
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(y, m, d);
+}
+
 test('switching presets changes the figures to the server’s for each range', async ({ page }) => {
   await start(page);
   const server = await ServerApi.signIn();
-  const now = new Date();
+  const now = await pageToday(page);
   const month = await server.get<{ financial: { revenue: number } }>(`/api/v1/reports/insights?from=${iso(new Date(now.getFullYear(), now.getMonth(), 1))}&to=${iso(now)}`);
   const year = await server.get<{ financial: { revenue: number } }>(`/api/v1/reports/insights?from=${iso(new Date(now.getFullYear(), 0, 1))}&to=${iso(now)}`);
   const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -51,7 +63,7 @@ test('switching presets changes the figures to the server’s for each range', a
 
 test('the PDF and the CSV export as files named by the range', async ({ page }, testInfo) => {
   await start(page);
-  const now = new Date();
+  const now = await pageToday(page);
   const range = `${iso(new Date(now.getFullYear(), now.getMonth(), 1))}-${iso(now)}`;
 
   await openExportMenu(page);
