@@ -3,7 +3,6 @@ import { Animated, Dimensions, Platform, StyleSheet, View, useColorScheme } from
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppPhase, configureAppState, getAppState, useAppState } from './app_state';
-import { PaperProvider } from './core/paper_core';
 import { preparePdfWriter } from './core/pdf_prepare';
 import { AppTheme } from './core/theme';
 import { tajawalFonts } from './core/fonts';
@@ -24,6 +23,7 @@ import type { ScanHandler } from './ui/components/scanner';
 import type * as SignedInModule from './ui/signed_in';
 import { SignInScreen } from './ui/screens/sign_in_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
+import { ThemeRoot } from './ui/theme_root';
 
 const FADE_MS = 350;
 const THEME_FADE_MS = 200;
@@ -160,6 +160,7 @@ export function NuvaroApp() {
   const fade = useRef(new Animated.Value(1)).current;
   const shownDark = useRef(dark);
   const [metrics] = useState(startMetrics);
+  const theme = dark ? AppTheme.dark : AppTheme.light;
 
   // A theme switch eases in over 200 ms rather than flashing.
   useEffect(() => {
@@ -171,16 +172,16 @@ export function NuvaroApp() {
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+      <ThemeRoot theme={theme}>
         <RtlRoot>
-          <View style={[styles.fill, { backgroundColor: (dark ? AppTheme.dark : AppTheme.light).colors.background }]}>
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
             <Animated.View style={[styles.fill, { opacity: fade }]}>
               <Root />
             </Animated.View>
           </View>
           <SignedInHosts />
         </RtlRoot>
-      </PaperProvider>
+      </ThemeRoot>
     </SafeAreaProvider>
   );
 }

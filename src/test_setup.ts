@@ -15,3 +15,8 @@ const { setPdfAssetLoader } = require('./core/pdf_assets');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { nodePdfAssetLoader } = require('./core/pdf_assets_node');
 setPdfAssetLoader(nodePdfAssetLoader());
+
+// The app hands the full icon set over with the signed-in code; tests draw those screens directly.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { provideFullIconSet } = require('./ui/components/icon');
+provideFullIconSet(require('@expo/vector-icons/MaterialCommunityIcons').default);

@@ -3,7 +3,6 @@ import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import type { TextStyle } from 'react-native';
-import { configureFonts } from './paper_core';
 import type { MD3Theme } from 'react-native-paper';
 
 type MD3Typescale = MD3Theme['fonts'];
@@ -81,13 +80,8 @@ function toType(entry: (typeof scale)[ScaleKey]): MD3Type {
   };
 }
 
-/** Paper's type scale in Tajawal. */
+/** Paper's type scale in Tajawal: every style of the scale is set, so none of Paper's own is left. */
 export const paperFonts: MD3Typescale = {
-  ...configureFonts({
-    config: Object.fromEntries(Object.entries(scale).map(([key, entry]) => [key, toType(entry)])) as Record<
-      ScaleKey,
-      MD3Type
-    >,
-  }),
+  ...(Object.fromEntries(Object.entries(scale).map(([key, entry]) => [key, toType(entry)])) as Record<ScaleKey, MD3Type>),
   default: { fontFamily: TAJAWAL.regular, fontWeight: 'normal', letterSpacing: 0 },
 };

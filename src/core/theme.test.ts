@@ -1,5 +1,5 @@
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
-import { TAJAWAL, tajawalFamily, textWeights } from './fonts';
+import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper';
+import { TAJAWAL, paperFonts, tajawalFamily, textWeights } from './fonts';
 import type { AppColors, NoticeType, StatusPalette } from './theme';
 import { AppTheme, NOTICE_TYPES, noticeColors, noticeIcons, statusPalettes, themeX, withAlpha } from './theme';
 
@@ -73,6 +73,24 @@ describe('themes', () => {
       }
       expect(theme.colors.elevation.level2).toMatch(/^rgb\(/);
     }
+  });
+
+  // The themes are built without Paper's, so that the first screen does not load Paper.
+  test.each([
+    ['light', AppTheme.light, MD3LightTheme],
+    ['dark', AppTheme.dark, MD3DarkTheme],
+  ] as const)('%s: every field Paper reads is either the app\'s or the same as in Paper\'s own theme', (_, theme, paper) => {
+    const { colors, fonts, status, roundness, ...rest } = theme;
+    const { colors: paperColors, fonts: paperOwnFonts, roundness: paperRoundness, ...paperRest } = paper;
+    expect(rest).toEqual(paperRest);
+    expect(Object.keys(colors).sort()).toEqual(expect.arrayContaining(Object.keys(paperColors).sort()));
+    expect(Object.keys(fonts).sort()).toEqual(Object.keys(paperOwnFonts).sort());
+    expect([status, roundness, paperRoundness]).toEqual([theme.dark ? statusPalettes.dark : statusPalettes.light, 4, 4]);
+  });
+
+  test('the type scale is the one Paper would configure from the same styles', () => {
+    const { default: defaults, ...styles } = paperFonts;
+    expect({ ...configureFonts({ config: styles }), default: defaults }).toEqual(paperFonts);
   });
 
   test('a plain Paper theme still offers the status palette and surface containers of its variant', () => {

@@ -1,8 +1,7 @@
 import type { ComponentProps } from 'react';
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { MD3DarkTheme, MD3LightTheme, useTheme } from './paper_core';
 import type { MD3Theme } from 'react-native-paper';
 import { paperFonts, tajawal } from './fonts';
 
@@ -230,9 +229,14 @@ function buildColors(seeded: typeof seededLight, scheme: typeof lightScheme): Ap
   };
 }
 
-function buildTheme(base: MD3Theme, dark: boolean): AppThemeType {
+// Paper's own Material 3 themes are not imported here: loading them would bring Paper's theming
+// code into the first screen. The fields the app does not set are the ones Paper's themes carry.
+function buildTheme(dark: boolean): AppThemeType {
   return {
-    ...base,
+    ...(dark ? { mode: 'adaptive' as const } : null),
+    version: 3,
+    isV3: true,
+    animation: { scale: 1.0 },
     dark,
     roundness: 4,
     colors: buildColors(dark ? seededDark : seededLight, dark ? darkScheme : lightScheme),
@@ -242,8 +246,8 @@ function buildTheme(base: MD3Theme, dark: boolean): AppThemeType {
 }
 
 export const AppTheme: { readonly light: AppThemeType; readonly dark: AppThemeType } = {
-  light: buildTheme(MD3LightTheme, false),
-  dark: buildTheme(MD3DarkTheme, true),
+  light: buildTheme(false),
+  dark: buildTheme(true),
 };
 
 // ---------------------------------------------------------------------------
@@ -297,9 +301,20 @@ export function themeX(theme: MD3Theme & { status?: StatusPalette; colors: Parti
   return value;
 }
 
+/**
+ * The app's theme for the tree below; the root provides it, and the signed-in code hands the same
+ * theme to Paper's provider for Paper's own components.
+ */
+export const AppThemeContext = createContext<AppThemeType>(AppTheme.light);
+
+/** The app's theme of the surrounding provider. */
+export function useAppTheme(): AppThemeType {
+  return useContext(AppThemeContext);
+}
+
 /** The theme of the surrounding provider: status palette, colours, text styles and the variant. */
 export function useThemeX(): ThemeX {
-  const theme = useTheme<AppThemeType>();
+  const theme = useAppTheme();
   return useMemo(() => themeX(theme), [theme]);
 }
 

@@ -3,7 +3,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ThemeRoot } from '../ui/theme_root';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from '../core/theme';
 import { FeedbackHost } from '../ui/components/feedback';
@@ -26,12 +26,12 @@ export interface RenderScreenOptions {
 export function renderScreen(element: ReactElement, { theme = AppTheme.light, camera }: RenderScreenOptions = {}) {
   return render(
     <SafeAreaProvider initialMetrics={TEST_METRICS}>
-      <PaperProvider theme={theme}>
+      <ThemeRoot theme={theme}>
         {element}
         <FormSheetHost />
         <FeedbackHost />
         {camera ? <ScannerHost camera={camera} /> : null}
-      </PaperProvider>
+      </ThemeRoot>
     </SafeAreaProvider>,
   );
 }

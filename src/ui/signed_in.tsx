@@ -1,22 +1,34 @@
 /**
  * What only a signed-in user sees: the home shell with every module screen, and the hosts of the
  * form sheets, the scanner, toasts and dialogs. The entry loads this with import(), so none of it
- * is fetched or run before the sign-in screen shows.
+ * is fetched or run before the sign-in screen shows. Paper and the full icon set come with it.
  */
 import React from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FeedbackHost } from './components/feedback';
 import { FormSheetHost } from './components/form_sheet';
+import { provideFullIconSet } from './components/icon';
 import { ScannerHost } from './components/scanner';
+import { PaperOverlay, PaperRoot } from './paper_root';
+import { HomeShell as Shell } from './screens/home_shell';
 
-export { HomeShell } from './screens/home_shell';
+provideFullIconSet(MaterialCommunityIcons);
+
+export function HomeShell() {
+  return (
+    <PaperRoot>
+      <Shell />
+    </PaperRoot>
+  );
+}
 
 /** The hosts that only screens of a signed-in user open; toasts and dialogs stay above the sheets. */
 export function SignedInHosts() {
   return (
-    <>
+    <PaperOverlay>
       <ScannerHost />
       <FormSheetHost />
       <FeedbackHost />
-    </>
+    </PaperOverlay>
   );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
-import { TouchableRipple } from '../../core/paper_core';
+import type { ThemeX } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
 
 export type ContentPadding =
@@ -16,32 +16,27 @@ export interface AppCardProps {
   children?: ReactNode;
   /** Inner spacing; 16 on every side unless given. */
   contentPadding?: ContentPadding;
-  onTap?: () => void;
   /** Background instead of the surface colour. */
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-function paddingStyle(padding: ContentPadding): ViewStyle {
+export function paddingStyle(padding: ContentPadding): ViewStyle {
   return typeof padding === 'number' ? { padding } : padding;
 }
 
-/** A bordered card in the theme's card style; tappable with a ripple when `onTap` is given. */
-export function AppCard({ children, contentPadding = 16, onTap, color, style, testID }: AppCardProps) {
+/** The card's frame: the theme's card style, clipped to its corners. */
+export function cardShape(x: ThemeX, color: string | undefined): ViewStyle {
+  return { ...componentStyles(x).card, overflow: 'hidden', ...(color ? { backgroundColor: color } : null) };
+}
+
+/** A bordered card in the theme's card style (`TappableCard` for one that reacts to a tap). */
+export function AppCard({ children, contentPadding = 16, color, style, testID }: AppCardProps) {
   const x = useThemeX();
-  const card = componentStyles(x).card;
-  const shape: ViewStyle = { ...card, overflow: 'hidden', ...(color ? { backgroundColor: color } : null) };
-  const inner = <View style={paddingStyle(contentPadding)}>{children}</View>;
   return (
-    <View style={[shape, style]} testID={testID}>
-      {onTap ? (
-        <TouchableRipple onPress={onTap} accessibilityRole="button" testID={testID ? `${testID}-tap` : undefined}>
-          {inner}
-        </TouchableRipple>
-      ) : (
-        inner
-      )}
+    <View style={[cardShape(x, color), style]} testID={testID}>
+      <View style={paddingStyle(contentPadding)}>{children}</View>
     </View>
   );
 }

@@ -1,18 +1,19 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ThemeRoot } from '../theme_root';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { ValueNotifier } from '../../core/observable';
 import type { AppThemeType, NoticeType } from '../../core/theme';
 import { AppTheme } from '../../core/theme';
 import { AppTextField, IconBadge, InfoRow, NoticeBanner, SearchBox, SectionHeader, StatusPill } from './index';
+import { AppIcon } from './icon';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 function renderIn(theme: AppThemeType, element: ReactElement) {
-  return render(<PaperProvider theme={theme}>{element}</PaperProvider>);
+  return render(<ThemeRoot theme={theme}>{element}</ThemeRoot>);
 }
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -48,7 +49,7 @@ describe('NoticeBanner', () => {
     expect(box.borderColor).toBe(`rgba(${r}, ${g}, ${b}, 0.18)`);
 
     expect(screen.getByText('رسالة')).toHaveStyle({ color: strong });
-    const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons);
+    const icons = screen.UNSAFE_getAllByType(AppIcon);
     expect(icons.map((i) => [i.props.name, i.props.color, i.props.size])).toEqual([[icon, strong, 20]]);
   });
 
@@ -63,9 +64,9 @@ describe('NoticeBanner', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
 
     screen.rerender(
-      <PaperProvider theme={AppTheme.light}>
+      <ThemeRoot theme={AppTheme.light}>
         <NoticeBanner message="تنبيه" type="warning" />
-      </PaperProvider>,
+      </ThemeRoot>,
     );
     expect(screen.queryByTestId('notice-banner-close')).toBeNull();
   });

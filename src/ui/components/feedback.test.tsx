@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ThemeRoot } from '../theme_root';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { AppThemeType, NoticeType } from '../../core/theme';
 import { AppTheme } from '../../core/theme';
@@ -36,9 +36,9 @@ afterEach(() => {
 
 function mountHost(theme: AppThemeType = AppTheme.light) {
   return render(
-    <PaperProvider theme={theme}>
+    <ThemeRoot theme={theme}>
       <FeedbackHost />
-    </PaperProvider>,
+    </ThemeRoot>,
   );
 }
 
@@ -115,10 +115,10 @@ describe('showToast', () => {
     }
     const bottomOfToast = () => StyleSheet.flatten(screen.getByTestId('toast').props.style).bottom;
     const app = (withBar: boolean) => (
-      <PaperProvider theme={AppTheme.light}>
+      <ThemeRoot theme={AppTheme.light}>
         {withBar ? <TabBar /> : null}
         <FeedbackHost />
-      </PaperProvider>
+      </ThemeRoot>
     );
     render(app(true));
     act(() => showToast('فوق الشريط'));

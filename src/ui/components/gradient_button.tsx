@@ -1,13 +1,13 @@
 import React, { useEffect, useRef } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from '../../core/paper_core';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { BRAND_GRADIENT } from '../../core/theme';
 import { isRtlLayout } from './direction';
+import { AppIcon } from './icon';
+import { Spinner } from './spinner';
 
 export interface GradientButtonProps {
   label: string;
@@ -60,13 +60,13 @@ export function GradientButton({ label, onPressed, busy = false, icon, testID = 
           style={styles.fill}
         >
           {busy ? (
-            <ActivityIndicator size={22} color="#FFFFFF" testID={`${testID}-spinner`} />
+            <Spinner size={22} color="#FFFFFF" testID={`${testID}-spinner`} />
           ) : (
             <View style={styles.content}>
               <Text style={styles.label} numberOfLines={1}>
                 {label}
               </Text>
-              {icon ? <MaterialCommunityIcons name={icon} size={20} color="#FFFFFF" testID={`${testID}-icon`} /> : null}
+              {icon ? <AppIcon name={icon} size={20} color="#FFFFFF" testID={`${testID}-icon`} /> : null}
             </View>
           )}
         </LinearGradient>

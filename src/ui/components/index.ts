@@ -1,5 +1,7 @@
 export { AppCard } from './app_card';
 export type { AppCardProps, ContentPadding } from './app_card';
+export { TappableCard } from './tappable_card';
+export type { TappableCardProps } from './tappable_card';
 export { IconBadge } from './icon_badge';
 export type { IconBadgeProps } from './icon_badge';
 export { StatusPill, NeutralPill } from './pills';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
 import type { NoticeType } from '../../core/theme';
 import { noticeColors, noticeIcons, useThemeX, withAlpha } from '../../core/theme';
+import { AppIcon } from './icon';
 
 export interface NoticeBannerProps {
   message: string;
@@ -26,7 +26,7 @@ export function NoticeBanner({ message, type, onClose, action, testID = 'notice-
       accessibilityRole={type === 'error' || type === 'warning' ? 'alert' : 'summary'}
       style={[styles.box, { backgroundColor: soft, borderColor: withAlpha(strong, 0.18) }]}
     >
-      <MaterialCommunityIcons name={noticeIcons[type]} size={20} color={strong} testID={`${testID}-icon`} />
+      <AppIcon name={noticeIcons[type]} size={20} color={strong} testID={`${testID}-icon`} />
       <View style={styles.body}>
         <Text style={[text.bodyMedium, tajawal(500), { color: strong }]} testID={`${testID}-message`}>
           {message}
@@ -35,7 +35,7 @@ export function NoticeBanner({ message, type, onClose, action, testID = 'notice-
       </View>
       {onClose ? (
         <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" testID={`${testID}-close`}>
-          <MaterialCommunityIcons name="close" size={18} color={strong} />
+          <AppIcon name="close" size={18} color={strong} />
         </Pressable>
       ) : null}
     </View>

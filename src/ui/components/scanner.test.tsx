@@ -18,6 +18,7 @@ import {
   scanOnce,
 } from './scanner';
 import { cameraErrorDetails, failureOf } from './scanner_camera';
+import { AppIcon } from './icon';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -212,7 +213,7 @@ beforeEach(() => {
 
 /** The icon and message colour of the feedback banner. */
 function bannerLook() {
-  const [icon] = within(screen.getByTestId('scanner-feedback')).UNSAFE_getAllByType(MaterialCommunityIcons);
+  const [icon] = within(screen.getByTestId('scanner-feedback')).UNSAFE_getAllByType(AppIcon);
   const style = StyleSheet.flatten(screen.getByTestId('scanner-feedback-message').props.style);
   return { icon: icon.props.name as string, color: style.color };
 }

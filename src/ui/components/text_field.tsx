@@ -2,9 +2,9 @@ import type { ReactNode, Ref } from 'react';
 import React, { useState } from 'react';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInput as TextInputType, TextInputProps } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
+import { AppIcon } from './icon';
 
 export interface AppTextFieldProps {
   label: string;
@@ -71,7 +71,7 @@ export function AppTextField(props: AppTextFieldProps) {
       {label}
     </Text>
   );
-  const iconView = icon ? <MaterialCommunityIcons name={icon} size={20} color={focused ? x.colors.primary : x.colors.onSurfaceVariant} /> : null;
+  const iconView = icon ? <AppIcon name={icon} size={20} color={focused ? x.colors.primary : x.colors.onSurfaceVariant} /> : null;
   const multilineHeight = Math.min(LINE_HEIGHT * maxLines, Math.max(LINE_HEIGHT * minLines, Math.ceil(contentHeight)));
 
   const textInput = (

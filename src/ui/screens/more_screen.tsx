@@ -9,7 +9,7 @@ import { ValueNotifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX, withAlpha } from '../../core/theme';
-import { AppCard, IconBadge, SearchBox, SectionHeader, isRtlLayout } from '../components';
+import { IconBadge, SearchBox, SectionHeader, TappableCard, isRtlLayout } from '../components';
 import { AppButton } from '../components/app_button';
 import { Segments } from '../components/segments';
 import { confirmAction, showOutcome, useIsShown } from '../components/feedback';
@@ -91,7 +91,7 @@ function SearchResults({ query }: { query: string }) {
   return (
     <View style={styles.results}>
       {found.map((m) => (
-        <AppCard key={m.key} onTap={() => openModule(m.key)} contentPadding={14} testID={`more-result-${m.key}`}>
+        <TappableCard key={m.key} onTap={() => openModule(m.key)} contentPadding={14} testID={`more-result-${m.key}`}>
           <View style={styles.resultRow}>
             <IconBadge icon={m.icon} color={m.color} size={40} />
             <View style={styles.resultTexts}>
@@ -108,7 +108,7 @@ function SearchResults({ query }: { query: string }) {
               color={colors.onSurfaceVariant}
             />
           </View>
-        </AppCard>
+        </TappableCard>
       ))}
     </View>
   );

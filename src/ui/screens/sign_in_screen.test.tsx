@@ -14,6 +14,7 @@ import { haptics } from '../../platform/haptics';
 import type { KeyValueStore } from '../../platform/types';
 import { SignInScreen } from './sign_in_screen';
 import { quietSyncOutcome } from '../../test_support/sync_outcome';
+import { AppIcon } from '../components/icon';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -205,7 +206,7 @@ test('the eye button toggles only the visibility of the password', async () => {
   fill('ali@shop.iq', ' s3cret ');
   const field = () => screen.getByTestId('sign-in-password');
   const eyeIcon = () =>
-    screen.UNSAFE_getAllByType(MaterialCommunityIcons).find((icon) => String(icon.props.name).startsWith('eye'))?.props
+    screen.UNSAFE_getAllByType(AppIcon).find((icon) => String(icon.props.name).startsWith('eye'))?.props
       .name;
 
   expect(field().props.secureTextEntry).toBe(true);

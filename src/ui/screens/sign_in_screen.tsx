@@ -3,7 +3,6 @@ import type { TextInput } from 'react-native';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getAppState, useAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
@@ -17,6 +16,7 @@ import { GradientButton } from '../components/gradient_button';
 import { LtrText } from '../components/ltr_text';
 import { NoticeBanner } from '../components/notice_banner';
 import { AppTextField } from '../components/text_field';
+import { AppIcon } from '../components/icon';
 
 interface FieldErrors {
   email?: string;
@@ -153,7 +153,7 @@ export function SignInScreen() {
                       accessibilityState={{ checked: !passwordHidden }}
                       testID="sign-in-eye"
                     >
-                      <MaterialCommunityIcons
+                      <AppIcon
                         name={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                         size={22}
                         color={colors.onSurfaceVariant}

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import React from 'react';
 import { BackHandler } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SEED_PRODUCTS } from '../../../server/app';
 import { getAppState } from '../../app_state';
 import { formatDateTime } from '../../core/format';
@@ -31,6 +30,7 @@ import {
   withSyncWorld,
 } from './sync_screen.test_support';
 import { SyncScreen, operationTitle } from './sync_screen';
+import { AppIcon } from '../components/icon';
 
 const shop = withSyncWorld();
 
@@ -64,7 +64,7 @@ function cardText(testID: string, part: 'title' | 'subtitle' | 'trailing' | 'sta
 
 function noticeType(): NoticeType | undefined {
   const icon = screen
-    .UNSAFE_queryAllByType(MaterialCommunityIcons)
+    .UNSAFE_queryAllByType(AppIcon)
     .find((i) => i.props.testID === 'sync-notice-icon');
   const name = icon?.props.name as string | undefined;
   return (Object.keys(noticeIcons) as NoticeType[]).find((type) => noticeIcons[type] === name);
