@@ -1,24 +1,18 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import type { Metrics } from 'react-native-safe-area-context';
+import { Animated, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { AppPhase, configureAppState, getAppState, useAppState } from './app_state';
 import { preparePdfWriter } from './core/pdf_prepare';
 import { AppTheme } from './core/theme';
 import { tajawalFonts } from './core/fonts';
-import { ApiClient } from './data/api_client';
-import { AuthService } from './data/auth_service';
-import { LocalDb } from './data/local_db';
+import { deferredDataDeps } from './deferred_deps';
 import { SecureStore } from './data/secure_store';
-import { appPos } from './data/pos_wiring';
-import { hasPendingWork } from './data/auto_sync';
-import { recordingSyncHealth } from './data/sync_health';
 import { appEvents } from './platform/app_events';
 import { useAppFonts } from './platform/app_fonts';
 import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { applyRtl } from './platform/rtl';
 import { RtlRoot } from './platform/rtl_root';
+import { SafeAreaRoot } from './platform/safe_area_root';
 import type { ScanHandler } from './ui/components/scanner';
 import type * as SignedInModule from './ui/signed_in';
 import { SignInScreen } from './ui/screens/sign_in_screen';
@@ -98,28 +92,27 @@ if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
     return hostsMounted.then(() => import('./ui/components/scanner'));
   };
   (globalThis as unknown as { __nuvaro: unknown }).__nuvaro = {
-    api: ApiClient.instance,
-    localDb: () => LocalDb.instance(),
+    // The data layer comes with the signed-in code; tests reach the client once signed in.
+    get api() {
+      if (!signedIn) throw new Error('the signed-in code has not loaded yet');
+      return signedIn.ApiClient.instance;
+    },
+    localDb: () => loadSignedIn().then((code) => code.LocalDb.instance()),
     scanOnce: () => scanner().then((m) => m.scanOnce()),
     scanContinuous: (onCode: ScanHandler, title?: string) => scanner().then((m) => m.scanContinuous(onCode, title)),
   };
 }
 
+// The data layer comes with the signed-in code: the sign-in screen needs it only once the button
+// is pressed, and a stored token leads to the home shell, which needs that code anyway.
+const data = deferredDataDeps(() => loadSignedIn().then((code) => code.dataWiring()));
+
 configureAppState(() => ({
   readToken: (key) => SecureStore.read(key),
   tokenKnownAbsent: (key) => SecureStore.knownAbsent(key),
-  login: (email, password) => {
-    // The home shell's code loads beside the sign-in request, so that it can show as soon as the
-    // server has answered.
-    void loadSignedIn().catch(() => undefined);
-    return AuthService.login(email, password);
-  },
-  clearLocalSession: () => AuthService.clearLocalSession(),
-  offline: ApiClient.instance.offlineNotifier,
-  queueChanged: ApiClient.instance.queueNotifier,
-  pos: recordingSyncHealth(appPos()),
+  ...data.deps,
   preferences,
-  autoSync: { events: appEvents, hasPendingWork },
+  autoSync: { events: appEvents, hasPendingWork: data.hasPendingWork },
 }));
 
 /** Program entry: RTL, portrait, fonts, then the app. */
@@ -142,24 +135,12 @@ export function Main() {
   return <NuvaroApp />;
 }
 
-/**
- * The phone reports its insets before the first frame; the browser only after a measurement, and
- * the provider draws nothing until it has some. The page sets no `viewport-fit=cover`, so a
- * browser's insets are zero: the window stands in until the measurement comes.
- */
-function startMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-}
-
 export function NuvaroApp() {
   const themeMode = useAppState((s) => s.themeMode);
   const scheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && scheme === 'dark');
   const fade = useRef(new Animated.Value(1)).current;
   const shownDark = useRef(dark);
-  const [metrics] = useState(startMetrics);
   const theme = dark ? AppTheme.dark : AppTheme.light;
 
   // A theme switch eases in over 200 ms rather than flashing.
@@ -171,7 +152,7 @@ export function NuvaroApp() {
   }, [dark, fade]);
 
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaRoot>
       <ThemeRoot theme={theme}>
         <RtlRoot>
           <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -182,7 +163,7 @@ export function NuvaroApp() {
           <SignedInHosts />
         </RtlRoot>
       </ThemeRoot>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

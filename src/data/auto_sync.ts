@@ -1,7 +1,6 @@
 // Synchronisation that starts by itself: when the connection comes back, when the app returns to
 // the front with unsent work, and after a failed run while work is pending, with a growing delay.
 import { Notifier } from '../core/observable';
-import { LocalDb } from './local_db';
 
 /** The waits before the 1st, 2nd, 3rd retry after failures in a row; then every 10 minutes. */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 30_000, 120_000, 600_000];
@@ -152,10 +151,4 @@ export class AutoSync extends Notifier {
       if (notify) this.notify();
     }
   }
-}
-
-/** Sales or writes on the device that a run would still try to send (refused ones wait for the user). */
-export async function hasPendingWork(): Promise<boolean> {
-  const db = await LocalDb.instance();
-  return (await db.countSales(['pending'])) + (await db.countOperations(['pending'])) > 0;
 }

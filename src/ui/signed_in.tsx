@@ -1,7 +1,8 @@
 /**
  * What only a signed-in user sees: the home shell with every module screen, and the hosts of the
  * form sheets, the scanner, toasts and dialogs. The entry loads this with import(), so none of it
- * is fetched or run before the sign-in screen shows. Paper and the full icon set come with it.
+ * is fetched or run before the sign-in screen shows. Paper, the full icon set and the data layer
+ * come with it.
  */
 import React from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -11,6 +12,11 @@ import { provideFullIconSet } from './components/icon';
 import { ScannerHost } from './components/scanner';
 import { PaperOverlay, PaperRoot } from './paper_root';
 import { HomeShell as Shell } from './screens/home_shell';
+
+// The data layer behind the application state comes with this code (see main.tsx).
+export { dataWiring } from '../data/app_wiring';
+export { ApiClient } from '../data/api_client';
+export { LocalDb } from '../data/local_db';
 
 provideFullIconSet(MaterialCommunityIcons);
 
