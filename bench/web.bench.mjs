@@ -239,10 +239,9 @@ try {
   }
   const appMedian = median(appTimes);
   const floorMedian = median(floorTimes);
-  const ratio = appMedian / floorMedian;
-  console.log(`open → sign-in screen shown: median ${appMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
-  console.log(`open → floor text shown: median ${floorMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...floorTimes).toFixed(0)}, max ${Math.max(...floorTimes).toFixed(0)})`);
-  console.log(`sign-in screen / floor: ${ratio.toFixed(2)}×; goal at most ${TIME_GOAL}×: ${ratio <= TIME_GOAL ? 'met' : 'NOT met'}`);
+  console.log(`Playwright's visibility wait, open → sign-in screen shown: median ${appMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
+  console.log(`Playwright's visibility wait, open → floor text shown: median ${floorMedian.toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...floorTimes).toFixed(0)}, max ${Math.max(...floorTimes).toFixed(0)})`);
+  console.log(`  ratio ${(appMedian / floorMedian).toFixed(2)}× (its polls wait 0, 20, 50, 100, 100, 500 ms between checks, so this figure moves in steps)`);
 
   // Separate loads, so that the observer costs the timed ones nothing.
   const inPage = { app: [], floor: [] };
@@ -250,11 +249,16 @@ try {
     inPage.app.push(await inPageLoad(browser, appUrl, 'sign-in-submit'));
     inPage.floor.push(await inPageLoad(browser, floorUrl, 'floor-text'));
   }
+  const drawnMedian = {};
   for (const [name, loads] of [['sign-in button', inPage.app], ['floor text', inPage.floor]]) {
     const dom = median(loads.map((l) => l.dom));
-    const drawn = median(loads.map((l) => l.drawn));
-    console.log(`  in the page, ${name}: in the DOM at ${dom.toFixed(0)} ms, its frame drawn by ${drawn.toFixed(0)} ms (medians of ${RUNS})`);
+    const drawn = (drawnMedian[name] = median(loads.map((l) => l.drawn)));
+    console.log(`in the page, ${name}: in the DOM at ${dom.toFixed(0)} ms, its frame drawn by ${drawn.toFixed(0)} ms (medians of ${RUNS})`);
   }
+  // The goal is checked on the frame drawn, which the page records itself, rather than on when a
+  // poller with a growing back-off happened to see it.
+  const ratio = drawnMedian['sign-in button'] / drawnMedian['floor text'];
+  console.log(`sign-in screen drawn / floor text drawn: ${ratio.toFixed(2)}×; goal at most ${TIME_GOAL}×: ${ratio <= TIME_GOAL ? 'met' : 'NOT met'}`);
 
   const profile = await profiledLoad(browser, appUrl, APP_DIST, 'sign-in-submit');
   const profiled = profile.reduce((total, [, ms]) => total + ms, 0);
