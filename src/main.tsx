@@ -1,5 +1,5 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { AppPhase, configureAppState, getAppState, useAppState } from './app_state';
 import { preparePdfWriter } from './core/pdf_prepare';
 import { AppTheme } from './core/theme';
@@ -13,6 +13,7 @@ import { preferences } from './platform/preferences';
 import { applyRtl } from './platform/rtl';
 import { RtlRoot } from './platform/rtl_root';
 import { SafeAreaRoot } from './platform/safe_area_root';
+import { Fade } from './ui/components/fade';
 import type { ScanHandler } from './ui/components/scanner';
 import type * as SignedInModule from './ui/signed_in';
 import { SignInScreen } from './ui/screens/sign_in_screen';
@@ -139,26 +140,17 @@ export function NuvaroApp() {
   const themeMode = useAppState((s) => s.themeMode);
   const scheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && scheme === 'dark');
-  const fade = useRef(new Animated.Value(1)).current;
-  const shownDark = useRef(dark);
   const theme = dark ? AppTheme.dark : AppTheme.light;
-
-  // A theme switch eases in over 200 ms rather than flashing.
-  useEffect(() => {
-    if (shownDark.current === dark) return;
-    shownDark.current = dark;
-    fade.setValue(0.6);
-    Animated.timing(fade, { toValue: 1, duration: THEME_FADE_MS, useNativeDriver: false }).start();
-  }, [dark, fade]);
 
   return (
     <SafeAreaRoot>
       <ThemeRoot theme={theme}>
         <RtlRoot>
           <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-            <Animated.View style={[styles.fill, { opacity: fade }]}>
+            {/* A theme switch eases in over 200 ms rather than flashing. */}
+            <Fade opacity={1} replayKey={dark} replayFrom={0.6} durationMs={THEME_FADE_MS} style={styles.fill} testID="theme-fade">
               <Root />
-            </Animated.View>
+            </Fade>
           </View>
           <SignedInHosts />
         </RtlRoot>
@@ -191,17 +183,8 @@ function screenFor(phase: AppPhase, code: typeof SignedInModule | undefined) {
 
 interface Layer {
   phase: AppPhase;
-  opacity: Animated.Value;
-}
-
-type SetLayers = React.Dispatch<React.SetStateAction<Layer[]>>;
-
-/** Fades `incoming` in over `outgoing`, then drops every layer beneath it. */
-function crossFade(outgoing: Layer, incoming: Layer, setLayers: SetLayers) {
-  Animated.parallel([
-    Animated.timing(incoming.opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }),
-    Animated.timing(outgoing.opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }),
-  ]).start(() => setLayers((now) => now.filter((layer) => layer === incoming || now.indexOf(layer) > now.indexOf(incoming))));
+  /** The opacity the layer is first drawn at: a screen that replaces another fades in from 0. */
+  initial: 0 | 1;
 }
 
 /**
@@ -210,9 +193,9 @@ function crossFade(outgoing: Layer, incoming: Layer, setLayers: SetLayers) {
  * a frame of the splash alone would cost the render of both screens one after the other.
  */
 function firstLayers(shown: AppPhase | undefined): Layer[] {
-  const splash: Layer = { phase: AppPhase.starting, opacity: new Animated.Value(1) };
+  const splash: Layer = { phase: AppPhase.starting, initial: 1 };
   if (shown === undefined || shown === AppPhase.starting) return [splash];
-  return [splash, { phase: shown, opacity: new Animated.Value(0) }];
+  return [splash, { phase: shown, initial: 0 }];
 }
 
 /** Shows the screen of the current phase; a change cross-fades and then drops the old screen. */
@@ -224,10 +207,8 @@ export function Root() {
   const [initialLayers] = useState(() => firstLayers(shown));
   const [layers, setLayers] = useState(initialLayers);
   const current = useRef(initialLayers[initialLayers.length - 1].phase);
-
-  useEffect(() => {
-    if (initialLayers.length === 2) crossFade(initialLayers[0], initialLayers[1], setLayers);
-  }, [initialLayers]);
+  // The top layer has faded in over the one beneath: only it stays.
+  const dropBeneath = useCallback((top: Layer) => setLayers((now) => now.filter((layer) => layer === top || now.indexOf(layer) > now.indexOf(top))), []);
 
   useEffect(() => {
     if (phase !== AppPhase.ready || code) return;
@@ -263,24 +244,29 @@ export function Root() {
   useEffect(() => {
     if (shown === undefined || current.current === shown) return;
     current.current = shown;
-    const incoming: Layer = { phase: shown, opacity: new Animated.Value(0) };
-    setLayers((old) => {
-      crossFade(old[old.length - 1], incoming, setLayers);
-      return [old[old.length - 1], incoming];
-    });
+    const incoming: Layer = { phase: shown, initial: 0 };
+    setLayers((old) => [old[old.length - 1], incoming]);
   }, [shown]);
 
   return (
     <View style={styles.fill}>
-      {layers.map((layer, index) => (
-        <Animated.View
-          key={layer.phase}
-          style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
-          pointerEvents={index === layers.length - 1 ? 'auto' : 'none'}
-        >
-          {screenFor(layer.phase, code)}
-        </Animated.View>
-      ))}
+      {layers.map((layer, index) => {
+        const top = index === layers.length - 1;
+        return (
+          <Fade
+            key={layer.phase}
+            initial={layer.initial}
+            opacity={top ? 1 : 0}
+            durationMs={FADE_MS}
+            onEnd={top ? () => dropBeneath(layer) : undefined}
+            style={StyleSheet.absoluteFill}
+            pointerEvents={top ? 'auto' : 'none'}
+            testID={`layer-${layer.phase}`}
+          >
+            {screenFor(layer.phase, code)}
+          </Fade>
+        );
+      })}
     </View>
   );
 }

@@ -1,11 +1,12 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import type { ViewStyle } from 'react-native';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { BRAND_GRADIENT } from '../../core/theme';
 import { isRtlLayout } from './direction';
+import { Fade } from './fade';
 import { AppIcon } from './icon';
 import { Spinner } from './spinner';
 
@@ -27,22 +28,12 @@ const SHADOW = '0px 8px 18px rgba(118, 80, 232, 0.28)';
 export function GradientButton({ label, onPressed, busy = false, icon, testID = 'gradient-button' }: GradientButtonProps) {
   const enabled = onPressed !== undefined && !busy;
   const targetOpacity = enabled || busy ? 1 : 0.5;
-  const opacity = useRef(new Animated.Value(targetOpacity)).current;
-  const shown = useRef(targetOpacity);
-
-  useEffect(() => {
-    if (shown.current === targetOpacity) return undefined;
-    shown.current = targetOpacity;
-    const animation = Animated.timing(opacity, { toValue: targetOpacity, duration: FADE_MS, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, targetOpacity]);
 
   const rtl = isRtlLayout();
   const shadow: ViewStyle | null = enabled ? { boxShadow: SHADOW } : null;
 
   return (
-    <Animated.View style={[styles.frame, shadow, { opacity }]} testID={`${testID}-frame`}>
+    <Fade opacity={targetOpacity} durationMs={FADE_MS} style={[styles.frame, shadow]} testID={`${testID}-frame`}>
       <Pressable
         testID={testID}
         onPress={enabled ? onPressed : undefined}
@@ -71,7 +62,7 @@ export function GradientButton({ label, onPressed, busy = false, icon, testID = 
           )}
         </LinearGradient>
       </Pressable>
-    </Animated.View>
+    </Fade>
   );
 }
 

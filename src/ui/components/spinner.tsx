@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import type { SpinnerProps } from './spinner_types';
 
 const DURATION = 2400;
 const FRAMES = (60 * DURATION) / 1000;
@@ -18,11 +19,7 @@ function arcRotation(index: number): string[] {
 }
 const ARC_ROTATIONS = [arcRotation(0), arcRotation(1)];
 
-export interface SpinnerProps {
-  size: number;
-  color: string;
-  testID?: string;
-}
+export type { SpinnerProps } from './spinner_types';
 
 /**
  * The Material circular spinner, drawn as Paper's ActivityIndicator draws it (two half rings),

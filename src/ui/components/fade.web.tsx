@@ -1,0 +1,59 @@
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { FadeProps } from './fade_types';
+import { webMotion } from './web_style';
+
+export type { FadeProps } from './fade_types';
+
+// The browser runs the fade as a CSS transition: no script per frame, and none of Animated's code
+// before the first screen. Animated's default easing is the symmetric ease, close to this curve.
+const EASING = 'ease-in-out';
+
+/** A view whose opacity eases to `opacity` over `durationMs`. */
+export function Fade({ opacity, initial = opacity, replayKey, replayFrom, durationMs, onEnd, style, pointerEvents, testID, children }: FadeProps) {
+  const ref = useRef<View>(null);
+  // A value to draw without a transition, for the fade to start from on the next render.
+  const [start, setStart] = useState<number | null>(initial === opacity ? null : initial);
+  const [replayed, setReplayed] = useState(replayKey);
+  const ended = useRef(onEnd);
+
+  if (replayed !== replayKey) {
+    setReplayed(replayKey);
+    if (replayFrom !== undefined) setStart(replayFrom);
+  }
+
+  useEffect(() => {
+    ended.current = onEnd;
+  });
+
+  useLayoutEffect(() => {
+    if (start === null) return;
+    // The start value must be in the computed style before the target replaces it, or the
+    // browser sees only the target and has nothing to transition from.
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node) void getComputedStyle(node).opacity;
+    setStart(null);
+  }, [start]);
+
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return undefined;
+    // Transitions of the content bubble up here too; only this view's own opacity counts.
+    const onTransitionEnd = (event: TransitionEvent) => {
+      if (event.target === node && event.propertyName === 'opacity') ended.current?.();
+    };
+    node.addEventListener('transitionend', onTransitionEnd);
+    return () => node.removeEventListener('transitionend', onTransitionEnd);
+  }, []);
+
+  const fade: ViewStyle =
+    start === null
+      ? webMotion({ opacity, transitionProperty: 'opacity', transitionDuration: `${durationMs}ms`, transitionTimingFunction: EASING })
+      : { opacity: start };
+  return (
+    <View ref={ref} style={[style, fade]} pointerEvents={pointerEvents} testID={testID}>
+      {children}
+    </View>
+  );
+}

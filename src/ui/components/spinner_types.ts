@@ -1,0 +1,5 @@
+export interface SpinnerProps {
+  size: number;
+  color: string;
+  testID?: string;
+}
