@@ -83,6 +83,29 @@ test('the sign-in screen fades in over the splash, which is dropped once the fad
   await expect(page.getByTestId('sign-in-email')).toHaveValue('a@b.c');
 });
 
+test('with no transition run (so no end event), the splash beneath is still dropped', async ({ page }) => {
+  await page.addInitScript(() => {
+    // The page's head does not exist yet when this runs; the rule goes in as soon as it does.
+    const add = () => {
+      if (!document.head) return false;
+      const style = document.createElement('style');
+      style.textContent = '* { transition: none !important; }';
+      document.head.appendChild(style);
+      return true;
+    };
+    if (!add()) {
+      const observer = new MutationObserver(() => add() && observer.disconnect());
+      observer.observe(document, { childList: true, subtree: true });
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('layer-signIn')).toHaveCSS('transition-duration', '0s');
+  await expect(page.getByTestId('layer-signIn')).toHaveCSS('opacity', '1');
+  await expect(page.getByTestId('layer-starting')).toHaveCount(0, { timeout: 2000 });
+  await page.getByTestId('sign-in-email').fill('a@b.c');
+  await expect(page.getByTestId('sign-in-email')).toHaveValue('a@b.c');
+});
+
 test('a theme switch eases in from 0.6 to full opacity, each time', async ({ page }) => {
   await sampleOpacities(page);
   await page.goto('/');

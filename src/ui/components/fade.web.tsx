@@ -9,6 +9,7 @@ export type { FadeProps } from './fade_types';
 // The browser runs the fade as a CSS transition: no script per frame, and none of Animated's code
 // before the first screen. Animated's default easing is the symmetric ease, close to this curve.
 const EASING = 'ease-in-out';
+const END_GRACE_MS = 100;
 
 /** A view whose opacity eases to `opacity` over `durationMs`. */
 export function Fade({ opacity, initial = opacity, replayKey, replayFrom, durationMs, onEnd, style, pointerEvents, testID, children }: FadeProps) {
@@ -16,11 +17,17 @@ export function Fade({ opacity, initial = opacity, replayKey, replayFrom, durati
   // A value to draw without a transition, for the fade to start from on the next render.
   const [start, setStart] = useState<number | null>(initial === opacity ? null : initial);
   const [replayed, setReplayed] = useState(replayKey);
+  const [replays, setReplays] = useState(0);
   const ended = useRef(onEnd);
+  // Nothing to fade on mount when the view starts where it is heading.
+  const still = useRef(initial === opacity);
 
   if (replayed !== replayKey) {
     setReplayed(replayKey);
-    if (replayFrom !== undefined) setStart(replayFrom);
+    if (replayFrom !== undefined) {
+      setStart(replayFrom);
+      setReplays((n) => n + 1);
+    }
   }
 
   useEffect(() => {
@@ -37,15 +44,31 @@ export function Fade({ opacity, initial = opacity, replayKey, replayFrom, durati
   }, [start]);
 
   useEffect(() => {
+    if (start !== null) return undefined;
+    if (still.current) {
+      still.current = false;
+      return undefined;
+    }
     const node = ref.current as unknown as HTMLElement | null;
-    if (!node) return undefined;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      ended.current?.();
+    };
     // Transitions of the content bubble up here too; only this view's own opacity counts.
     const onTransitionEnd = (event: TransitionEvent) => {
-      if (event.target === node && event.propertyName === 'opacity') ended.current?.();
+      if (event.target === node && event.propertyName === 'opacity') finish();
     };
-    node.addEventListener('transitionend', onTransitionEnd);
-    return () => node.removeEventListener('transitionend', onTransitionEnd);
-  }, []);
+    node?.addEventListener('transitionend', onTransitionEnd);
+    // A transition that does not run (a hidden tab, a value already reached) sends no event; the
+    // fade then ends by the clock, so that a layer waiting for it is still dropped.
+    const timer = setTimeout(finish, durationMs + END_GRACE_MS);
+    return () => {
+      clearTimeout(timer);
+      node?.removeEventListener('transitionend', onTransitionEnd);
+    };
+  }, [start, opacity, replays, durationMs]);
 
   const fade: ViewStyle =
     start === null
