@@ -84,7 +84,7 @@ export function SignInScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="sign-in-screen">
       <StatusBar style="light" />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame>
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 20 }]}
           keyboardShouldPersistTaps="handled"
@@ -180,8 +180,21 @@ export function SignInScreen() {
             {`الخادم: ${serverHost()} · v2.6`}
           </LtrText>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </View>
+  );
+}
+
+/**
+ * On iOS the form moves up over the keyboard. Android resizes the window itself, and a browser has
+ * no keyboard to avoid: there a plain view, as the avoiding view would only measure itself.
+ */
+function KeyboardFrame({ children }: { children: React.ReactNode }) {
+  if (Platform.OS !== 'ios') return <View style={styles.page}>{children}</View>;
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior="padding">
+      {children}
+    </KeyboardAvoidingView>
   );
 }
 
