@@ -27,7 +27,9 @@ async function install(): Promise<void> {
   // Browsers without a BarcodeDetector of their own (Chromium on Linux, Firefox) get the ZXing one;
   // expo-camera's web scanner looks it up on globalThis.
   if ('BarcodeDetector' in globalThis) return;
-  const { prepareZXingModule, setZXingModuleOverrides } = await import('barcode-detector/polyfill');
+  // The package's main entry installs the same polyfill; expo-camera imports that entry too, so
+  // both share one chunk instead of a common one that every page would load at start.
+  const { prepareZXingModule, setZXingModuleOverrides } = await import('barcode-detector');
   const wasmUrl = readerWasmUrl();
   const overrides = {
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
