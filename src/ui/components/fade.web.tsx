@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { View } from 'react-native';
 import type { FadeProps } from './fade_types';
@@ -34,13 +34,14 @@ export function Fade({ opacity, initial = opacity, replayKey, replayFrom, durati
     ended.current = onEnd;
   });
 
-  useLayoutEffect(() => {
-    if (start === null) return;
-    // The start value must be in the computed style before the target replaces it, or the
-    // browser sees only the target and has nothing to transition from.
-    const node = ref.current as unknown as HTMLElement | null;
-    if (node) void getComputedStyle(node).opacity;
-    setStart(null);
+  useEffect(() => {
+    if (start === null) return undefined;
+    // The start value must have been drawn once before the target replaces it, or the browser
+    // sees only the target and has nothing to transition from: the target comes a frame later.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setStart(null));
+    });
+    return () => cancelAnimationFrame(frame);
   }, [start]);
 
   useEffect(() => {
