@@ -56,7 +56,6 @@ describe('deferredDataDeps', () => {
     await data.deps.login('b@shop.test', 'pw');
     expect(layer.world.logins).toEqual(['a@shop.test', 'b@shop.test']);
     expect(layer.world.loads).toBe(1);
-    expect(data.loaded()).toBeDefined();
   });
 
   it('a failed load fails the call and the next call loads again', async () => {

@@ -31,8 +31,6 @@ export interface DeferredDataDeps {
   hasPendingWork(): Promise<boolean>;
   /** Starts loading without waiting; a failure is met again by the next call. */
   prefetch(): void;
-  /** The data layer, once it has loaded. */
-  loaded(): DataWiring | undefined;
 }
 
 /**
@@ -81,6 +79,5 @@ export function deferredDataDeps(load: () => Promise<DataWiring>): DeferredDataD
     },
     hasPendingWork: () => ready().then((d) => d.hasPendingWork()),
     prefetch: () => void ready().catch(() => undefined),
-    loaded: () => wiring,
   };
 }
