@@ -201,6 +201,8 @@ test.describe('photographs', () => {
         await shot('sign-in-mid-fade');
         await slowMotion(page, 1);
         await expect(page.getByTestId('layer-starting')).toHaveCount(0);
+        // The splash may go by the clock while the slowed fade is still running.
+        await expect(page.getByTestId('layer-signIn')).toHaveCSS('opacity', '1');
         await shot('sign-in');
 
         let release: () => void = () => undefined;
