@@ -28,6 +28,40 @@ test('splash, then the sign-in screen laid out right to left', async ({ page }, 
   await page.screenshot({ path: testInfo.outputPath('sign-in.png'), fullPage: true });
 });
 
+test('every face is declared and fetched once, from the first screen to the home shell, and the icons draw in theirs', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (/\.(ttf|otf)(\?|$)/.test(request.url())) fetched.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in-submit')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // The first screen's texts and glyphs are drawn in their own faces, none in a stand-in.
+  const loaded = await page.evaluate(() => Array.from(document.fonts as unknown as Iterable<FontFace>).filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')));
+  expect(loaded).toEqual(expect.arrayContaining(['Tajawal_400Regular', 'Tajawal_800ExtraBold', 'material-community']));
+  await expect(page.getByTestId('sign-in-eye-icon')).toHaveCSS('font-family', /material-community/);
+  await expect(page.getByTestId('sign-in-eye-icon')).toHaveText(String.fromCodePoint(0xf06d0));
+
+  await signIn(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // The full icon set, which came with the signed-in code, finds its face declared already; a set
+  // that did not would declare it again before drawing its glyphs.
+  const tabGlyphDrawn = () =>
+    page.getByTestId('tab-more').evaluate((tab) =>
+      Array.from(tab.querySelectorAll('*')).some((node) => getComputedStyle(node).fontFamily.includes('material-community') && (node.textContent ?? '') !== ''),
+    );
+  await expect.poll(tabGlyphDrawn).toBe(true);
+  await page.evaluate(() => document.fonts.ready);
+  const rules = await page.evaluate(() =>
+    Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules)).filter((rule) => rule instanceof CSSFontFaceRule).map((rule) => (rule as CSSFontFaceRule).style.getPropertyValue('font-family').replace(/"/g, '')),
+  );
+  const twice = (names: string[]) => names.filter((name, i) => names.indexOf(name) !== i);
+  expect(rules).toEqual(expect.arrayContaining(['Tajawal_400Regular', 'material-community']));
+  expect(twice(rules)).toEqual([]);
+  expect(twice(fetched)).toEqual([]);
+  expect(fetched.some((path) => path.includes('MaterialCommunityIcons'))).toBe(true);
+});
+
 test('local validation sends nothing', async ({ page }) => {
   await page.goto('/');
   await page.getByTestId('sign-in-email').fill('no-at-sign');

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { AppPhase, configureAppState, getAppState, useAppState } from './app_state';
-import { preparePdfWriter } from './core/pdf_prepare';
 import { AppTheme } from './core/theme';
 import { tajawalFonts } from './core/fonts';
 import { deferredDataDeps } from './deferred_deps';
@@ -237,9 +236,9 @@ export function Root() {
     // that the first invoice shared or printed does not wait for the download; a failure is met
     // again by that document. A phone has them in its bundle, and a throwaway document there would
     // hold the one JavaScript thread while a cashier may be selling.
-    if (shown !== AppPhase.ready || Platform.OS !== 'web') return;
-    return laterWhenIdle(() => void preparePdfWriter(), PDF_PREPARE_DELAY_MS, IDLE_TIMEOUT_MS);
-  }, [shown]);
+    if (shown !== AppPhase.ready || !code || Platform.OS !== 'web') return;
+    return laterWhenIdle(() => void code.preparePdfWriter(), PDF_PREPARE_DELAY_MS, IDLE_TIMEOUT_MS);
+  }, [shown, code]);
 
   useEffect(() => {
     if (shown === undefined || current.current === shown) return;

@@ -17,6 +17,8 @@ import { HomeShell as Shell } from './screens/home_shell';
 export { dataWiring } from '../data/app_wiring';
 export { ApiClient } from '../data/api_client';
 export { LocalDb } from '../data/local_db';
+// The PDF code and fonts are fetched in idle time once the home shell shows (see main.tsx).
+export { preparePdfWriter } from '../core/pdf_prepare';
 
 provideFullIconSet(MaterialCommunityIcons);
 

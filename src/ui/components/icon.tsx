@@ -1,32 +1,17 @@
 import type { ComponentProps, ComponentType } from 'react';
 import React, { useSyncExternalStore } from 'react';
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconName } from '../../core/theme';
+import type { EntryGlyph } from './entry_glyphs';
+import { entryGlyphs } from './entry_glyphs';
+import { EntryIconSet } from './entry_icon_set';
 
 export type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
 
 // The full glyph map of Material Community Icons is larger than all of the sign-in screen's own
-// code, so the first screen draws from these few glyphs of the same font, and the full set comes
+// code, so the first screen draws from a few glyphs of the same font, and the full set comes
 // with the signed-in code.
-const entryGlyphs = {
-  'alert-circle-outline': 0xf05d6,
-  'alert-outline': 0xf002a,
-  'arrow-left': 0xf004d,
-  at: 0xf0065,
-  'check-circle-outline': 0xf05e1,
-  close: 0xf0156,
-  'eye-off-outline': 0xf06d1,
-  'eye-outline': 0xf06d0,
-  'information-outline': 0xf02fd,
-  'lock-outline': 0xf0341,
-} satisfies Partial<Record<IconName, number>>;
-
-// The same font file under the same family name as the full set, so it is loaded once.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
-/** The few glyphs of the first screens. */
-export const EntryIconSet = createIconSet(entryGlyphs, 'material-community', FONT);
+export { EntryIconSet };
 
 let fullSet: ComponentType<IconProps> | undefined;
 const listeners = new Set<() => void>();
@@ -48,7 +33,7 @@ function useFullIconSet(): ComponentType<IconProps> | undefined {
   );
 }
 
-export function isEntryGlyph(name: IconName): name is keyof typeof entryGlyphs {
+export function isEntryGlyph(name: IconName): name is EntryGlyph {
   return Object.prototype.hasOwnProperty.call(entryGlyphs, name);
 }
 
