@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { LtrText } from '../components/ltr_text';
 import { NoticeBanner } from '../components/notice_banner';
 import { AppTextField } from '../components/text_field';
 import { AppIcon } from '../components/icon';
+import { ScreenScroll } from '../components/screen_scroll';
 
 interface FieldErrors {
   email?: string;
@@ -85,10 +86,7 @@ export function SignInScreen() {
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="sign-in-screen">
       <StatusBar style="light" />
       <KeyboardFrame>
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 20 }]}
-          keyboardShouldPersistTaps="handled"
-        >
+        <ScreenScroll contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 20 }]}>
           <LinearGradient
             colors={NAVY_GRADIENT}
             start={{ x: 1, y: 0 }}
@@ -179,7 +177,7 @@ export function SignInScreen() {
           <LtrText style={[styles.footer, { color: colors.onSurfaceVariant }]} testID="sign-in-footer">
             {`الخادم: ${serverHost()} · v2.6`}
           </LtrText>
-        </ScrollView>
+        </ScreenScroll>
       </KeyboardFrame>
     </View>
   );
