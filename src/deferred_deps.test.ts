@@ -63,7 +63,7 @@ describe('deferredDataDeps', () => {
     const data = deferredDataDeps(layer.load);
     layer.world.failLoads = true;
     await expect(data.deps.login('a@shop.test', 'pw')).rejects.toThrow('chunk fetch failed');
-    data.prefetch();
+    void data.hasPendingWork().catch(() => undefined);
     await flush();
     expect(layer.world.loads).toBe(2);
 
@@ -83,7 +83,7 @@ describe('deferredDataDeps', () => {
 
     data.deps.offline.value = false;
     expect(layer.offline.value).toBe(true);
-    data.prefetch();
+    void data.hasPendingWork().catch(() => undefined);
     layer.release();
     await flush();
     expect(layer.offline.value).toBe(false);
@@ -100,7 +100,7 @@ describe('deferredDataDeps', () => {
     const data = deferredDataDeps(layer.load);
     let heard = 0;
     const stop = data.deps.queueChanged!.subscribe(() => (heard += 1));
-    data.prefetch();
+    void data.hasPendingWork().catch(() => undefined);
     layer.release();
     await flush();
     layer.queue.changed();

@@ -29,8 +29,6 @@ export type DataDeps = Pick<AppStateDeps, 'login' | 'clearLocalSession' | 'offli
 export interface DeferredDataDeps {
   deps: DataDeps;
   hasPendingWork(): Promise<boolean>;
-  /** Starts loading without waiting; a failure is met again by the next call. */
-  prefetch(): void;
 }
 
 /**
@@ -78,6 +76,5 @@ export function deferredDataDeps(load: () => Promise<DataWiring>): DeferredDataD
       },
     },
     hasPendingWork: () => ready().then((d) => d.hasPendingWork()),
-    prefetch: () => void ready().catch(() => undefined),
   };
 }
