@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, resetServer, signIn } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, expectHomeShell, resetServer, signIn } from './helpers';
 import {
   SEEDED_PRODUCTS,
   ServerApi,
@@ -59,7 +59,7 @@ test('a cashier’s offline sale waits through the manager’s sign-in and reach
   // The cashier sells with the server out of reach, then signs out.
   await page.goto('/');
   await signIn(page, CASHIER_EMAIL, CASHIER_PASSWORD);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-pos').click();
   await expect(page.getByTestId('pos-count')).toHaveText(countLine(SEEDED_PRODUCTS));
   await expect(page.getByTestId('pos-notice')).toHaveCount(0);
@@ -77,7 +77,7 @@ test('a cashier’s offline sale waits through the manager’s sign-in and reach
 
   // The manager signs in on the same phone and synchronises: the sale stays, waiting for her.
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await openSyncScreen(page);
   await page.getByTestId('sync-now').click();
   await expect(page.getByTestId('sync-notice')).toContainText('اكتملت المزامنة');
@@ -99,7 +99,7 @@ test('a cashier’s offline sale waits through the manager’s sign-in and reach
 
   // She signs in again: the background run sends it, once, recorded as sold by her.
   await signIn(page, CASHIER_EMAIL, CASHIER_PASSWORD);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await expect.poll(async () => (await server.invoicesFor(sale.id)).length, { timeout: 15_000 }).toBe(1);
   await expect(page.getByTestId('tab-more-badge')).toHaveCount(0);
   await openSyncScreen(page);

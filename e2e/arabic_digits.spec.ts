@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openModule, resetServer, shownText, signIn, THEMES } from './helpers';
+import { THEMES, expectHomeShell, openModule, resetServer, shownText, signIn } from './helpers';
 import { ServerApi, addToCart, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, fillCustomer, openPos, pageSales } from './pos_helpers';
 
 // Numbers typed the way phones in this market type them reach the server as the same numbers.
@@ -85,7 +85,7 @@ test('a collection typed "٢٥٠٫٥" on a debt invoice is saved as 250.5', asyn
   const server = await ServerApi.signIn();
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-invoices').click();
   await page.getByTestId('invoices-screen-search').fill(DEBT.number);
   await page.getByTestId(`invoices-screen-row-${DEBT.id}-tap`).click();
@@ -106,7 +106,7 @@ test('a stock quantity typed "٤٢" in the product form is saved as 42', async (
   const server = await ServerApi.signIn();
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await openModule(page, 'products');
   await page.getByTestId('products-screen-search').fill(CHARGER.sku);
   await page.getByTestId(`products-screen-row-${CHARGER.id}-more`).click();

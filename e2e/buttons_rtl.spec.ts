@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { openModule, resetServer, signIn, THEMES } from './helpers';
+import { THEMES, expectHomeShell, openModule, resetServer, signIn } from './helpers';
 import { box, expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow, openSyncScreen } from './pos_helpers';
 
@@ -55,7 +55,7 @@ async function start(page: Page, theme: 'light' | 'dark', size: (typeof SIZES)[n
   await resetServer();
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 }
 
 /** A button without an icon: its whole label inside the button and not cut. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { resetServer, signIn, THEMES } from './helpers';
+import { THEMES, expectHomeShell, resetServer, signIn } from './helpers';
 
 test.beforeEach(async () => {
   await resetServer('busy-week');
@@ -127,7 +127,7 @@ test("the browser's Back leaves a module for the shell and a later tab for the f
   await expect(page.getByTestId('more-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('dashboard-kpi-today-sales')).toBeVisible();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 });
 
 test('a write queued offline shows in the banner, the badge and the sign-out question at once', async ({ page }) => {

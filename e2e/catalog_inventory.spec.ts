@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { DEMO_EMAIL, DEMO_PASSWORD, leaveModule, openModule, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, THEMES, expectHomeShell, leaveModule, openModule, resetServer, setTheme, signIn } from './helpers';
 import { E2E_API_URL, E2E_WEB_PORT } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
 
@@ -72,7 +72,7 @@ test('a category, a subcategory and a product with a typed code and a picture; t
   const server = await ServerApi.signIn();
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 
   // The catalog: a main category, then a subcategory from its card.
   await openModule(page, 'catalog');
@@ -179,7 +179,7 @@ test('the products list mounts a screenful of its cards, reaches the last by scr
   await resetServer('default');
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await openModule(page, 'products');
   const cards = page.getByTestId(/^products-screen-row-\d+$/);
   await expect(cards.first()).toBeVisible();
@@ -243,7 +243,7 @@ for (const theme of THEMES) {
       await page.setViewportSize({ width, height });
       await page.goto('/');
       await signIn(page);
-      await expect(page.getByTestId('home-shell')).toBeVisible();
+      await expectHomeShell(page);
       await setTheme(page, theme);
 
       await page.getByTestId('tab-inventory').click();

@@ -37,6 +37,16 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await page.getByTestId('sign-in-submit').click();
 }
 
+/**
+ * Waits for the signed-in account's own home shell: exactly one home layer, settled, with no
+ * screen left fading beneath it. A shell still fading out would match a plain visibility check.
+ */
+export async function expectHomeShell(page: Page): Promise<void> {
+  await expect(page.getByTestId('layer-ready')).toHaveCount(1);
+  await expect(page.locator('[data-testid^="layer-"]')).toHaveCount(1);
+  await expect(page.getByTestId('layer-ready').getByTestId('home-shell')).toBeVisible();
+}
+
 /** A node's text as a person reads it: without the invisible marks that keep mixed texts in order. */
 export async function shownText(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(/[\u200E\u200F\u2066-\u2069]/g, '').trim();

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { resetServer, signIn } from './helpers';
+import { expectHomeShell, resetServer, signIn } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetServer();
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 });
 
 test('the More screen finds a module by its subtitle', async ({ page }) => {

@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_EMAIL, DEMO_PASSWORD, resetServer, shownText, signIn } from './helpers';
-import { E2E_API_URL, E2E_DIST } from './ports.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, expectHomeShell, resetServer, shownText, signIn } from './helpers';
+import { E2E_API_URL, E2E_BUILD_API_URL, E2E_DIST } from './ports.mjs';
 
 // The busy week: 12 sales of the last seven days, the two old ones and the 118 of the archive.
 const TOTAL = 132;
@@ -16,8 +16,8 @@ type Row = Record<string, unknown>;
 /** The export has the API address built in and its folder is shared between runs: say so plainly when it is not ours. */
 function assertExportTargetsThisServer(): void {
   const folder = join(E2E_DIST, '_expo', 'static', 'js', 'web');
-  const built = readdirSync(folder).some((name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes(E2E_API_URL));
-  if (!built) throw new Error(`${E2E_DIST} was not built for ${E2E_API_URL}; run without E2E_SKIP_BUILD to rebuild it`);
+  const built = readdirSync(folder).some((name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes(E2E_BUILD_API_URL));
+  if (!built) throw new Error(`${E2E_DIST} was not built for ${E2E_BUILD_API_URL}; run without E2E_SKIP_BUILD to rebuild it`);
 }
 
 async function serverList(page: number): Promise<Row[]> {
@@ -53,7 +53,7 @@ test.beforeEach(async ({ page }) => {
   await resetServer('busy-week');
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-invoices').click();
   await expect(page.getByTestId('invoices-screen-count')).toBeVisible();
 });

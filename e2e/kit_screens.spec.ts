@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { resetServer, setTheme, signIn, THEMES } from './helpers';
+import { THEMES, expectHomeShell, resetServer, setTheme, signIn } from './helpers';
 import { addToCart, expectNoSidewaysOverflow } from './pos_helpers';
 
 // The screens built on the page kit and the sheet frame, light and dark, 360 and 390 wide, to be
@@ -17,7 +17,7 @@ for (const theme of THEMES) {
       await page.setViewportSize({ width, height: 780 });
       await page.goto('/');
       await signIn(page);
-      await expect(page.getByTestId('home-shell')).toBeVisible();
+      await expectHomeShell(page);
       await setTheme(page, theme);
 
       await page.getByTestId('tab-pos').click();

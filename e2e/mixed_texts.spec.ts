@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { resetServer, shownText, signIn } from './helpers';
+import { expectHomeShell, resetServer, shownText, signIn } from './helpers';
 import { pieceBox } from './layout_helpers';
 import { assertExportTargetsThisServer } from './pos_helpers';
 
@@ -14,7 +14,7 @@ async function start(page: Page, scenario: string): Promise<void> {
   await resetServer(scenario);
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 }
 
 /** A figure alone stands at the reading side of its card, right-aligned with its label (cards by test id). */

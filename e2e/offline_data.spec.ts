@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { resetServer, signIn } from './helpers';
+import { expectHomeShell, resetServer, signIn } from './helpers';
 
 interface Hooks {
   api: { get(path: string): Promise<unknown>; offlineNotifier: { value: boolean } };
@@ -13,7 +13,7 @@ test.beforeEach(async () => {
 test('answers cached in the page database survive a reload and are served offline', async ({ page }) => {
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 
   const fresh = await page.evaluate(async () => {
     const hooks = (globalThis as unknown as { __nuvaro: Hooks }).__nuvaro;
@@ -22,7 +22,7 @@ test('answers cached in the page database survive a reload and are served offlin
   expect(fresh).toMatchObject({ site_name: expect.any(String) });
 
   await page.reload();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
   const offline = await page.evaluate(async () => {
     const hooks = (globalThis as unknown as { __nuvaro: Hooks }).__nuvaro;
@@ -36,7 +36,7 @@ test('answers cached in the page database survive a reload and are served offlin
 test('a write made offline is queued in the page database and still there after a reload', async ({ page }) => {
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.route('**/api/v1/expenses', (route) => route.abort('connectionrefused'));
   const message = await page.evaluate(async () => {
     const hooks = (globalThis as unknown as { __nuvaro: Hooks & { api: { post(p: string, b: unknown): Promise<unknown> } } }).__nuvaro;
@@ -50,7 +50,7 @@ test('a write made offline is queued in the page database and still there after 
   expect(message).toMatch(/^انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة\. المرجع: [0-9a-f]{8}$/);
 
   await page.reload();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   const pending = await page.evaluate(async () => {
     const hooks = (globalThis as unknown as { __nuvaro: Hooks }).__nuvaro;
     const db = await hooks.localDb();

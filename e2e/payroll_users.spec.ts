@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
-import { leaveModule, openModule, resetServer, setTheme, signIn } from './helpers';
+import { expectHomeShell, leaveModule, openModule, resetServer, setTheme, signIn } from './helpers';
 
 const CASHIER = {
   email: process.env.NUVARO_DEMO_EMPLOYEE_EMAIL ?? 'cashier@nuvaro.test',
@@ -40,7 +40,7 @@ test.beforeEach(async ({ page }) => {
 
 test('an employee checks in and out, and the history shows the session', async ({ page }, testInfo) => {
   await signIn(page, CASHIER.email, CASHIER.password);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await openModule(page, 'attendance');
 
   const status = page.getByTestId('attendance-screen-status');
@@ -77,7 +77,7 @@ test('an employee checks in and out, and the history shows the session', async (
 
 test('a manager grants a permission; the employee can use that module and is refused another by the server', async ({ page }, testInfo) => {
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await openModule(page, 'users');
   const cashierRow = page.getByTestId('users-screen-row-2');
   await expect(cashierRow.getByTestId('users-screen-row-2-role')).toContainText('موظف · 4 صلاحية');
@@ -101,7 +101,7 @@ test('a manager grants a permission; the employee can use that module and is ref
   await leaveModule(page, 'users');
   await signOut(page);
   await signIn(page, CASHIER.email, CASHIER.password);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 
   await openModule(page, 'payrolls');
   await expect(page.getByTestId('payrolls-screen-summary-total')).toBeVisible();
@@ -114,7 +114,7 @@ test('a manager grants a permission; the employee can use that module and is ref
 
 test('the manager records, edits and deletes a payroll record', async ({ page }, testInfo) => {
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await openModule(page, 'payrolls');
   const total = page.getByTestId('payrolls-screen-summary-total');
   await expect(total).toBeVisible();
@@ -171,7 +171,7 @@ test('the manager records, edits and deletes a payroll record', async ({ page },
 
 test('the users screen and the user sheet in the dark theme', async ({ page }, testInfo) => {
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await setTheme(page, 'dark');
   await openModule(page, 'users');
   await expect(page.getByTestId('users-screen-row-6')).toBeVisible();

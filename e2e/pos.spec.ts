@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
-import { resetServer, signIn, THEMES } from './helpers';
+import { THEMES, expectHomeShell, resetServer, signIn } from './helpers';
 import { E2E_WEB_PORT } from './ports.mjs';
 import {
   SEEDED_PRODUCTS,
@@ -182,7 +182,7 @@ test('offline sale: a debt sale is queued, survives a reload and is uploaded onc
 
   // Still offline after a reload: the sale and the catalogue come back from the page's database.
   await page.reload();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await expect(page.getByTestId('tab-more-badge')).toHaveText('1');
   await page.getByTestId('tab-pos').click();
   await expect(page.getByTestId('pos-count')).toHaveText(countLine(SEEDED_PRODUCTS));
@@ -418,7 +418,7 @@ async function iconInside(button: Locator): Promise<boolean> {
 test('an account without point-of-sale rights: the refusal is a warning, and both sync buttons show their icon', async ({ page }, testInfo) => {
   await page.goto('/');
   await signIn(page, ACCOUNTANT_EMAIL, ACCOUNTANT_PASSWORD);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-pos').click();
   await expect(page.getByTestId('pos-empty-sync')).toBeVisible();
   await expect(page.getByTestId('pos-sync')).toBeEnabled();

@@ -2,8 +2,8 @@ import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './helpers';
-import { E2E_API_URL, E2E_DIST } from './ports.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, expectHomeShell, signIn } from './helpers';
+import { E2E_API_URL, E2E_BUILD_API_URL, E2E_DIST } from './ports.mjs';
 
 /** The default scenario's catalogue size. */
 export const SEEDED_PRODUCTS = 36;
@@ -17,8 +17,8 @@ export const countLine = (count: number) => `${count} منتج · الكميات
 export function assertExportTargetsThisServer(): void {
   const folder = join(E2E_DIST, '_expo', 'static', 'js', 'web');
   const bundles = readdirSync(folder).filter((name) => name.endsWith('.js'));
-  const built = bundles.some((name) => readFileSync(join(folder, name), 'utf8').includes(E2E_API_URL));
-  if (!built) throw new Error(`${E2E_DIST} was not built for ${E2E_API_URL}; run without E2E_SKIP_BUILD to rebuild it`);
+  const built = bundles.some((name) => readFileSync(join(folder, name), 'utf8').includes(E2E_BUILD_API_URL));
+  if (!built) throw new Error(`${E2E_DIST} was not built for ${E2E_BUILD_API_URL}; run without E2E_SKIP_BUILD to rebuild it`);
 }
 
 export interface ServerInvoiceItem {
@@ -114,7 +114,7 @@ export async function goOnline(page: Page): Promise<void> {
 export async function openPos(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-pos').click();
   await expect(page.getByTestId('pos-count')).toHaveText(countLine(SEEDED_PRODUCTS));
   // The background run's notice leaves when the run is over.

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { resetServer } from './helpers';
+import { expectHomeShell, resetServer } from './helpers';
 import {
   SEEDED_PRODUCTS,
   ServerApi,
@@ -30,7 +30,7 @@ test.beforeEach(async () => {
 /** A second tab of the same browser, already signed in by the first. */
 async function openSecondTab(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-pos').click();
   await expect(page.getByTestId('pos-count')).toHaveText(countLine(SEEDED_PRODUCTS));
   await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);

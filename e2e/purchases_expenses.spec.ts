@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openModule, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
+import { PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, signIn } from './helpers';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
 
 // Purchases, suppliers and expenses against the development server: a purchase of two lines raises
@@ -23,7 +23,7 @@ async function start(page: Page, scenario: string): Promise<void> {
   await resetServer(scenario);
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 }
 
 async function choose(page: Page, field: string, label: string): Promise<void> {
@@ -73,7 +73,7 @@ test('a purchase of two lines raises the stock of both products on the inventory
 
   // A fresh start of the app at its first page reads the inventory anew (a reload would keep the purchases page).
   await page.goto('/');
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-inventory').click();
   await expect(page.getByTestId(`inventory-screen-row-${CHARGER.id}-trailing`)).toHaveText(String(before[0] + 3));
   await expect(page.getByTestId(`inventory-screen-row-${CABLE.id}-trailing`)).toHaveText(String(before[1] + 12));

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, openModule, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, signIn } from './helpers';
 import { E2E_API_URL } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
@@ -18,7 +18,7 @@ async function start(page: Page): Promise<void> {
   await resetServer('default');
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 }
 
 async function choose(page: Page, field: string, label: string | RegExp): Promise<void> {

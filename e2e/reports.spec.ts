@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { PHONE_SIZES, resetServer, setTheme, shownText, signIn, THEMES } from './helpers';
+import { PHONE_SIZES, THEMES, expectHomeShell, resetServer, setTheme, shownText, signIn } from './helpers';
 import { expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
@@ -16,7 +16,7 @@ async function start(page: Page, scenario = 'busy-week'): Promise<void> {
   await resetServer(scenario);
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-more').click();
   await page.getByTestId('module-tile-reports').click();
   await expect(page.getByTestId('reports-figure-revenue')).toBeVisible();

@@ -1,6 +1,6 @@
 // Builds the web app pointed at the test server, then runs the browser tests.
 import { spawnSync } from 'node:child_process';
-import { E2E_API_URL, E2E_DIST } from './ports.mjs';
+import { E2E_BUILD_API_URL, E2E_DIST } from './ports.mjs';
 
 function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -13,7 +13,7 @@ if (!process.env.E2E_SKIP_BUILD) {
     EXPO_NO_TYPESCRIPT_SETUP: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
-    EXPO_PUBLIC_API_BASE_URL: E2E_API_URL,
+    EXPO_PUBLIC_API_BASE_URL: E2E_BUILD_API_URL,
     EXPO_PUBLIC_E2E_HOOKS: '1',
   });
 }

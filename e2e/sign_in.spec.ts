@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_EMAIL, resetServer, signIn, wasSeen, watchForTestId } from './helpers';
+import { DEMO_EMAIL, expectHomeShell, resetServer, signIn, wasSeen, watchForTestId } from './helpers';
 
 test.beforeEach(async () => {
   await resetServer();
@@ -43,7 +43,7 @@ test('every face is declared and fetched once, from the first screen to the home
   await expect(page.getByTestId('sign-in-eye-icon')).toHaveText(String.fromCodePoint(0xf06d0));
 
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   // The full icon set, which came with the signed-in code, finds its face declared already; a set
   // that did not would declare it again before drawing its glyphs.
   const tabGlyphDrawn = () =>
@@ -96,11 +96,11 @@ test('the demo account signs in, survives a reload, and signs out with the notic
   await signIn(page, `  ${DEMO_EMAIL}  `);
   await expect.poll(() => token.length).toBeGreaterThan(0);
   expect(token.length).toBeGreaterThan(20);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 
   // The token is kept (encrypted) across a reload, and only ciphertext sits in localStorage.
   await page.reload();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   const stored = await page.evaluate(() => JSON.stringify(Object.values(localStorage)));
   expect(stored.length).toBeGreaterThan(2);
   expect(stored).not.toContain(token);

@@ -1,6 +1,6 @@
 // Serves a web export with the cross-origin isolation headers expo-sqlite's WASM worker needs.
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
@@ -17,8 +17,13 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+/**
+ * `rewrite` ({ from, to }) replaces one text in every script served: the browser tests run one
+ * export against several shop servers, each behind a static server of its own.
+ */
+export function startStaticServer({ root, port = 0, host = '127.0.0.1', rewrite }) {
   const base = resolve(root);
+  const rewritten = new Map();
   const server = createServer((req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
@@ -40,10 +45,17 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       const index = join(file, 'index.html');
       file = existsSync(index) ? index : join(base, 'index.html');
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (rewrite && extname(file) === '.js') {
+      let body = rewritten.get(file);
+      if (body === undefined) {
+        body = readFileSync(file, 'utf8').replaceAll(rewrite.from, rewrite.to);
+        rewritten.set(file, body);
+      }
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(body);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolvePromise) => {
@@ -55,7 +67,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.argv[3] ?? 8081);
   const host = process.argv[4] ?? '127.0.0.1';
-  startStaticServer({ root, port, host }).then(() => {
+  // An optional fifth argument, FROM=TO, is a text to replace in the scripts.
+  const [from, to] = (process.argv[5] ?? '').split('=');
+  const rewrite = from && to ? { from, to } : undefined;
+  startStaticServer({ root, port, host, rewrite }).then(() => {
     console.log(`Serving ${root} at http://${host}:${port}`);
   });
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, openModule, PHONE_SIZES, resetServer, setTheme, signIn, THEMES } from './helpers';
+import { DEMO_PASSWORD, PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, signIn } from './helpers';
 import { assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, openSyncScreen, setServerStock } from './pos_helpers';
 
 // Support tickets and backups against the development server: a message posted in a thread and the
@@ -14,7 +14,7 @@ async function start(page: Page, scenario = 'default'): Promise<void> {
   await resetServer(scenario);
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
 }
 
 /**
@@ -23,7 +23,7 @@ async function start(page: Page, scenario = 'default'): Promise<void> {
  */
 async function posAvailable(page: Page): Promise<string> {
   await page.reload();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expectHomeShell(page);
   await page.getByTestId('tab-pos').click();
   await page.getByTestId('pos-search').fill('نوفا A15');
   const shown = page.getByTestId('pos-product-1-available');

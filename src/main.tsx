@@ -5,6 +5,7 @@ import { AppTheme } from './core/theme';
 import { tajawalFonts } from './core/fonts';
 import { deferredDataDeps } from './deferred_deps';
 import { SecureStore } from './data/secure_store';
+import { resetAddress } from './platform/address';
 import { appEvents } from './platform/app_events';
 import { useAppFonts } from './platform/app_fonts';
 import { orientation } from './platform/orientation';
@@ -158,14 +159,21 @@ export function NuvaroApp() {
   );
 }
 
-/** The sheet, scanner and feedback hosts, mounted once their code has loaded. */
+/**
+ * The sheet, scanner and feedback hosts, mounted once their code has loaded. Each signed-in
+ * session gets hosts of its own: leaving `ready` remounts them, and a host's last detach
+ * dismisses what it showed, so no sheet, dialog or scanner of one account reaches the next.
+ */
 function SignedInHosts() {
   const code = useSignedIn();
+  const phase = useAppState((s) => s.phase);
+  const [session, setSession] = useState({ phase, id: 0 });
+  if (session.phase !== phase) setSession({ phase, id: session.phase === AppPhase.ready ? session.id + 1 : session.id });
   // Runs after the hosts' own effects, which attach them.
   useEffect(() => {
     if (code) hostsAttached();
   }, [code]);
-  return code ? <code.SignedInHosts /> : null;
+  return code ? <code.SignedInHosts key={session.id} /> : null;
 }
 
 function screenFor(phase: AppPhase, code: typeof SignedInModule | undefined) {
@@ -181,6 +189,8 @@ function screenFor(phase: AppPhase, code: typeof SignedInModule | undefined) {
 }
 
 interface Layer {
+  /** The layer's own identity: a screen shown again is a new layer, never the one fading out. */
+  id: number;
   phase: AppPhase;
   /** The opacity the layer is first drawn at: a screen that replaces another fades in from 0. */
   initial: 0 | 1;
@@ -192,9 +202,9 @@ interface Layer {
  * a frame of the splash alone would cost the render of both screens one after the other.
  */
 function firstLayers(shown: AppPhase | undefined): Layer[] {
-  const splash: Layer = { phase: AppPhase.starting, initial: 1 };
+  const splash: Layer = { id: 0, phase: AppPhase.starting, initial: 1 };
   if (shown === undefined || shown === AppPhase.starting) return [splash];
-  return [splash, { phase: shown, initial: 0 }];
+  return [splash, { id: 1, phase: shown, initial: 0 }];
 }
 
 /** Shows the screen of the current phase; a change cross-fades and then drops the old screen. */
@@ -206,6 +216,7 @@ export function Root() {
   const [initialLayers] = useState(() => firstLayers(shown));
   const [layers, setLayers] = useState(initialLayers);
   const current = useRef(initialLayers[initialLayers.length - 1].phase);
+  const nextId = useRef(initialLayers.length);
   // The top layer has faded in over the one beneath: only it stays.
   const dropBeneath = useCallback((top: Layer) => setLayers((now) => now.filter((layer) => layer === top || now.indexOf(layer) > now.indexOf(top))), []);
 
@@ -227,6 +238,8 @@ export function Root() {
 
   useEffect(() => {
     if (phase !== AppPhase.signIn) return;
+    // The next account starts on the first tab, not on the page the last one left.
+    resetAddress();
     // Fetched while the user types, so that the home shell follows the sign-in at once.
     return laterWhenIdle(() => void loadSignedIn().catch(() => undefined), SIGNED_IN_PREFETCH_DELAY_MS, IDLE_TIMEOUT_MS);
   }, [phase]);
@@ -243,7 +256,7 @@ export function Root() {
   useEffect(() => {
     if (shown === undefined || current.current === shown) return;
     current.current = shown;
-    const incoming: Layer = { phase: shown, initial: 0 };
+    const incoming: Layer = { id: nextId.current++, phase: shown, initial: 0 };
     setLayers((old) => [old[old.length - 1], incoming]);
   }, [shown]);
 
@@ -253,7 +266,7 @@ export function Root() {
         const top = index === layers.length - 1;
         return (
           <Fade
-            key={layer.phase}
+            key={layer.id}
             initial={layer.initial}
             opacity={top ? 1 : 0}
             durationMs={FADE_MS}
