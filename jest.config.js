@@ -21,6 +21,7 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
   setupFiles: ['<rootDir>/src/test_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test_setup_after_env.ts'],
   // Screen tests wait on the in-process shop server, which answers several times slower when
   // every worker runs at once.
   testTimeout: 60000,

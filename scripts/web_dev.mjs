@@ -9,9 +9,12 @@ const port = Number(process.env.NUVARO_WEB_PORT ?? 8081);
 const metroPort = Number(process.env.NUVARO_METRO_PORT ?? port + 1);
 const host = process.env.NUVARO_WEB_HOST ?? 'localhost';
 
+// Headless: Expo then skips fetching the standalone DevTools shell, which cannot be had offline
+// and would only print a warning that a web user can do nothing about.
 const metro = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(metroPort)], {
   stdio: ['inherit', 'inherit', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', BROWSER: 'none' },
+  detached: true,
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_UNSTABLE_HEADLESS: '1', BROWSER: 'none' },
 });
 metro.on('exit', (code) => process.exit(code ?? 0));
 
@@ -52,9 +55,14 @@ proxy.listen(port, host, () => {
   console.log(`\nNuvaro Mobile on the web: http://${host}:${port}  (open it at a phone-sized window)\n`);
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// Metro leads a process group of its own (npx runs Expo's CLI, which runs workers): stop it whole.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    metro.kill('SIGTERM');
+    try {
+      process.kill(-metro.pid, 'SIGTERM');
+    } catch {
+      // Metro has gone already.
+    }
     process.exit(0);
   });
 }

@@ -20,3 +20,4 @@ setPdfAssetLoader(nodePdfAssetLoader());
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { provideFullIconSet } = require('./ui/components/icon');
 provideFullIconSet(require('@expo/vector-icons/MaterialCommunityIcons').default);
+

@@ -3,7 +3,7 @@
 // `node pdf_pdfjs_text.mjs FILE`.
 import { readFileSync } from 'node:fs';
 
-// pdf.js 6 expects Promise.withResolvers, which Node 20 lacks.
+// pdf.js expects Promise.withResolvers, which Node 20 lacks.
 Promise.withResolvers ??= function withResolvers() {
   let resolve;
   let reject;

@@ -12,6 +12,7 @@ import { provideFullIconSet } from './components/icon';
 import { ScannerHost } from './components/scanner';
 import { PaperOverlay, PaperRoot } from './paper_root';
 import { HomeShell as Shell } from './screens/home_shell';
+import { muteKnownWarnings } from '../platform/known_warnings';
 
 // The data layer behind the application state comes with this code (see main.tsx).
 export { dataWiring } from '../data/app_wiring';
@@ -21,6 +22,7 @@ export { LocalDb } from '../data/local_db';
 export { preparePdfWriter } from '../core/pdf_prepare';
 
 provideFullIconSet(MaterialCommunityIcons);
+muteKnownWarnings();
 
 export function HomeShell() {
   return (
