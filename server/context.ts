@@ -32,6 +32,17 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Modules only a manager reaches, whatever an account's saved permissions say (`parsePermissions`
+ * drops them): an employee who could edit accounts, or read and restore whole-shop backups
+ * (every salary, and the accounts of the day a file was made), could raise themselves to anything.
+ */
+export const MANAGER_ONLY_MODULES: ReadonlySet<string> = new Set(['users', 'backups']);
+
+export function isManagerOnly(permission: string): boolean {
+  return MANAGER_ONLY_MODULES.has(permission.split('.')[0]);
+}
+
 export function hasPermission(user: AuthUser, permission: string): boolean {
   return user.role === 'admin' || user.permissions.includes(permission);
 }

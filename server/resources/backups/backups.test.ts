@@ -138,6 +138,11 @@ describe('backups', () => {
   });
 
   test('permissions and unknown ids', async () => {
+    // Saved before backups became manager-only: the permissions still open nothing.
+    const all = ['backups.view', 'backups.create', 'backups.restore', 'backups.delete'];
+    server.db.prepare('UPDATE users SET permissions_json = ? WHERE id = 3').run(JSON.stringify(['reports.view', ...all]));
+    const me = await server.request('GET', '/api/v1/me', { token: accountant });
+    assert.deepEqual(field(me.body, 'user', 'permissions'), ['reports.view']);
     for (const [method, path] of [
       ['GET', '/api/v1/backups'],
       ['POST', '/api/v1/backups'],

@@ -43,6 +43,7 @@ describe('users', () => {
     const modules = field(answer.body, 'modules') as Record<string, { label: string; actions: string[] }>;
     assert.deepEqual(modules.payrolls, { label: 'الرواتب', actions: ['view', 'create', 'update', 'delete'] });
     assert.equal(modules.users, undefined, 'account management is never handed out');
+    assert.equal(modules.backups, undefined, 'nor are backups, which hold every salary and bring old accounts back');
   });
 
   test('an employee is refused every account route with a message', async () => {
@@ -62,7 +63,10 @@ describe('users', () => {
   test('a new account is stored with a hashed password and the granted permissions, and can sign in', async () => {
     const answer = await server.request('POST', '/api/v1/users', {
       token: manager,
-      body: newUser({ email: ' Hassan@Nuvaro.TEST ', permissions: { products: { view: true, delete: false }, users: { create: true }, nothing: { x: true } } }),
+      body: newUser({
+        email: ' Hassan@Nuvaro.TEST ',
+        permissions: { products: { view: true, delete: false }, users: { create: true }, backups: { view: true, restore: true }, nothing: { x: true } },
+      }),
     });
     assert.equal(answer.status, 201, answer.text);
     assert.deepEqual(field(answer.body, 'data', 'permissions'), ['products.view'], 'only granted catalogue entries are kept');
