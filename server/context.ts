@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { DemoCredentials } from './credentials';
 import type { Operations } from './idempotency';
 import type { Resource } from './kit/resource';
+import type { ArchiveLimits } from './resources/backups/archive';
 import type { LoginRateLimiter } from './security';
 
 export { isPlainObject } from './kit/objects';
@@ -22,6 +23,8 @@ export interface ServerContext {
   credentials: DemoCredentials;
   loginLimiter: LoginRateLimiter;
   operations: Operations;
+  /** What a backup file may unpack to and hold. */
+  backupLimits: ArchiveLimits;
   /** The areas this server was built with. */
   resources: readonly Resource[];
 }
