@@ -283,6 +283,30 @@ class ArchiveReader {
     state.rows++;
   }
 
+  /** The same checks over a small file parsed at once (much faster than the stream for a small file). */
+  readWhole(text: Buffer): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text.toString('utf8'));
+    } catch {
+      throw notBackup();
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw notBackup();
+    const file = parsed as { format?: unknown; version?: unknown; created_at?: unknown; tables?: unknown };
+    this.format = file.format;
+    this.version = file.version;
+    this.createdAt = file.created_at;
+    if (typeof file.tables === 'object' && file.tables !== null && !Array.isArray(file.tables)) {
+      for (const [name, dump] of Object.entries(file.tables as Record<string, unknown>)) {
+        if (typeof dump !== 'object' || dump === null) continue;
+        const { columns, rows } = dump as { columns?: unknown; rows?: unknown };
+        if (columns !== undefined) this.columns(name, columns);
+        if (Array.isArray(rows)) for (const row of rows) this.row(name, row);
+      }
+    }
+    this.complete = true;
+  }
+
   write(chunk: Uint8Array): void {
     if (this.complete) return;
     try {
@@ -347,10 +371,24 @@ export function inflate(bytes: Buffer, maxBytes: number, onChunk: (chunk: Buffer
   });
 }
 
-/** Reads a whole file made by `packArchive` as a stream; anything else raises BackupFileError. */
+/**
+ * Below this unpacked size a file is inflated and parsed at once: what that holds in memory is
+ * small, and it is several times faster than the stream. Above it, the stream.
+ */
+const WHOLE_READ_BYTES = 4 * 1024 * 1024;
+
+/** Reads a whole file made by `packArchive`; anything else raises BackupFileError. */
 export async function readArchive(bytes: Buffer, options: ArchiveReadOptions): Promise<ArchiveSummary> {
   const reader = new ArchiveReader(options);
-  await inflate(bytes, options.limits.maxUnpackedBytes, (chunk) => reader.write(chunk));
+  let small: Buffer | null = null;
+  try {
+    // Stops inflating past the size, so a bomb costs at most this much before the stream takes over.
+    small = zlib.gunzipSync(bytes, { maxOutputLength: Math.min(WHOLE_READ_BYTES, options.limits.maxUnpackedBytes) });
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw notBackup();
+  }
+  if (small !== null) reader.readWhole(small);
+  else await inflate(bytes, options.limits.maxUnpackedBytes, (chunk) => reader.write(chunk));
   return reader.finish();
 }
 

@@ -223,8 +223,10 @@ describe('backups', () => {
     ];
     const before = { name: productName(1), backups: count('backups'), stock: server.productQuantity(3) };
     server.db.prepare("UPDATE products SET name = 'اسم بعد النسخة' WHERE id = 1").run();
-    for (const c of cases) {
-      const broken = structuredClone(file);
+    // Past 4 MiB unpacked a file is read as a stream rather than parsed at once: both readers check.
+    const padded: BackupJson = { ...file, tables: { notes: { columns: ['a'], rows: [['x'.repeat(5 * 1024 * 1024)]] }, ...file.tables } };
+    for (const c of [...cases, ...cases.map((k) => ({ ...k, name: `${k.name}, in a file read as a stream`, padded: true }))]) {
+      const broken = structuredClone('padded' in c ? padded : file);
       broken.tables.products.rows[2][quantity] = c.cell;
       const bytes = zlib.gzipSync(JSON.stringify(broken));
       if (c.cell !== -5) {
