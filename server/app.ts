@@ -13,6 +13,8 @@ import { Operations } from './idempotency';
 import type { Resource } from './kit/resource';
 import { registerResources, requireDeclaredAccess } from './kit/register';
 import { registerPictures } from './resources/catalog/pictures';
+import type { ArchiveLimits } from './resources/backups/archive';
+import { DEFAULT_ARCHIVE_LIMITS } from './resources/backups/archive';
 import { registerBackupDownload } from './resources/backups/download';
 import { registerReportExport } from './resources/reports/export';
 import { RESOURCES } from './resources';
@@ -54,6 +56,8 @@ export interface ServerOptions {
   /** Seed scenario for a new database; default "default". */
   scenario?: ScenarioName;
   loginRateLimit?: Partial<RateLimit>;
+  /** Caps on reading a backup file (unpacked bytes, rows per table); unset parts keep their defaults. */
+  backupLimits?: Partial<ArchiveLimits>;
   /** The server's areas; default every resource. Tests may add one of their own. */
   resources?: readonly Resource[];
 }
@@ -100,6 +104,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     credentials: mergeCredentials(options.demoCredentials),
     loginLimiter: new LoginRateLimiter({ ...DEFAULT_RATE_LIMIT, ...(options.loginRateLimit ?? {}) }),
     operations: new Operations(db),
+    backupLimits: { ...DEFAULT_ARCHIVE_LIMITS, ...(options.backupLimits ?? {}) },
     resources,
   };
   const control = options.enableTestControl ? new TestControl(ctx) : null;

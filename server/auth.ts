@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { nowIso } from './db';
 import type { AuthUser, ServerContext } from './context';
-import { hasPermission } from './context';
+import { hasPermission, isManagerOnly } from './context';
 import { MESSAGES, sendMessage } from './errors';
 import { tokenHash } from './security';
 
@@ -19,7 +19,8 @@ export interface UserRow {
 export function parsePermissions(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+    // A manager-only permission saved before it became one is dropped, not shown as held.
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string' && !isManagerOnly(p)) : [];
   } catch {
     return [];
   }

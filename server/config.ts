@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { ServerOptions } from './app';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_HOST, DEFAULT_PORT } from './app';
+import { DEFAULT_ARCHIVE_LIMITS } from './resources/backups/archive';
 import type { ScenarioName } from './seed';
 import { DEFAULT_DEMO_CREDENTIALS, SCENARIOS, isScenario } from './seed';
 
@@ -23,6 +24,17 @@ function flag(value: string | undefined): boolean {
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+/** A whole number setting of at least `min`, or the default when unset. */
+function wholeNumber(env: Environment, name: string, fallback: number, min: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  }
+  return value;
 }
 
 /** Reads the environment settings (documented in server/README.md) and the command-line flags. */
@@ -71,6 +83,12 @@ export function readSettings(env: Environment, argv: readonly string[]): CliSett
   const emails = Object.values(demoCredentials).map((user) => user.email.toLowerCase());
   if (new Set(emails).size !== emails.length) throw new SettingsError('The demo accounts need three different e-mail addresses');
 
+  const backupLimits = {
+    maxUnpackedBytes:
+      wholeNumber(env, 'NUVARO_BACKUP_MAX_UNPACKED_MIB', DEFAULT_ARCHIVE_LIMITS.maxUnpackedBytes / (1024 * 1024), 1) * 1024 * 1024,
+    maxRowsPerTable: wholeNumber(env, 'NUVARO_BACKUP_MAX_ROWS_PER_TABLE', DEFAULT_ARCHIVE_LIMITS.maxRowsPerTable, 1),
+  };
+
   const reset = argv.includes('--reset') || argv.includes('--reset-only');
   return {
     options: {
@@ -82,6 +100,7 @@ export function readSettings(env: Environment, argv: readonly string[]): CliSett
       corsOrigins,
       demoCredentials,
       scenario,
+      backupLimits,
     },
     dataDir,
     reset,

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { DemoCredentials } from './credentials';
 import type { Operations } from './idempotency';
 import type { Resource } from './kit/resource';
+import type { ArchiveLimits } from './resources/backups/archive';
 import type { LoginRateLimiter } from './security';
 
 export { isPlainObject } from './kit/objects';
@@ -22,6 +23,8 @@ export interface ServerContext {
   credentials: DemoCredentials;
   loginLimiter: LoginRateLimiter;
   operations: Operations;
+  /** What a backup file may unpack to and hold. */
+  backupLimits: ArchiveLimits;
   /** The areas this server was built with. */
   resources: readonly Resource[];
 }
@@ -30,6 +33,17 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
   }
+}
+
+/**
+ * Modules only a manager reaches, whatever an account's saved permissions say (`parsePermissions`
+ * drops them): an employee who could edit accounts, or read and restore whole-shop backups
+ * (every salary, and the accounts of the day a file was made), could raise themselves to anything.
+ */
+export const MANAGER_ONLY_MODULES: ReadonlySet<string> = new Set(['users', 'backups']);
+
+export function isManagerOnly(permission: string): boolean {
+  return MANAGER_ONLY_MODULES.has(permission.split('.')[0]);
 }
 
 export function hasPermission(user: AuthUser, permission: string): boolean {

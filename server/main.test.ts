@@ -20,6 +20,7 @@ describe('settings', () => {
     assert.deepEqual(options.corsOrigins, DEFAULT_CORS_ORIGINS);
     assert.equal(options.enableTestControl, false);
     assert.equal(options.demoCredentials?.manager?.email, 'manager@nuvaro.test');
+    assert.deepEqual(options.backupLimits, { maxUnpackedBytes: 64 * 1024 * 1024, maxRowsPerTable: 250_000 });
     assert.equal(reset, false);
     assert.equal(resetOnly, false);
   });
@@ -35,6 +36,8 @@ describe('settings', () => {
         NUVARO_CORS_ORIGINS: ' http://a.test , ,http://b.test',
         NUVARO_ENABLE_TEST_CONTROL: 'true',
         NUVARO_SEED_SCENARIO: 'empty-catalog',
+        NUVARO_BACKUP_MAX_UNPACKED_MIB: '16',
+        NUVARO_BACKUP_MAX_ROWS_PER_TABLE: '5000',
       },
       ['--reset-only'],
     );
@@ -46,6 +49,7 @@ describe('settings', () => {
     assert.deepEqual(options.corsOrigins, ['http://a.test', 'http://b.test']);
     assert.equal(options.enableTestControl, true);
     assert.equal(options.scenario, 'empty-catalog');
+    assert.deepEqual(options.backupLimits, { maxUnpackedBytes: 16 * 1024 * 1024, maxRowsPerTable: 5000 });
     assert.equal(reset, true);
     assert.equal(resetOnly, true);
   });
@@ -62,6 +66,9 @@ describe('settings', () => {
       [{ NUVARO_SERVER_PORT: 'http' }, []],
       [{ NUVARO_SEED_SCENARIO: 'huge' }, []],
       [{ NUVARO_DEMO_EMPLOYEE_EMAIL: 'manager@nuvaro.test' }, []],
+      [{ NUVARO_BACKUP_MAX_UNPACKED_MIB: '0' }, []],
+      [{ NUVARO_BACKUP_MAX_UNPACKED_MIB: '1.5' }, []],
+      [{ NUVARO_BACKUP_MAX_ROWS_PER_TABLE: 'many' }, []],
       [{}, ['--rest']],
     ];
     for (const [env, argv] of bad) assert.throws(() => readSettings(env, argv), SettingsError, JSON.stringify({ env, argv }));

@@ -5,7 +5,14 @@ const SCRYPT = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 } as const;
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
-function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+/**
+ * Test seam: when set, every hash waits for it first, so a test can hold requests inside the hash
+ * and pin an interleaving instead of relying on how long a hash takes.
+ */
+export const hashing: { gate: ((password: string) => Promise<void> | undefined) | null } = { gate: null };
+
+async function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+  await hashing.gate?.(password);
   return new Promise((resolve, reject) => {
     crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (error, key) => {
       if (error) reject(error);

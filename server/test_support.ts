@@ -1,5 +1,6 @@
 import type { RunningServer, ServerOptions } from './app';
 import { startServer } from './app';
+import { hashing } from './security';
 import { TEST_CONTROL_HEADER } from './test_control';
 import type { DemoCredentials } from './seed';
 
@@ -85,4 +86,29 @@ export function field(value: unknown, ...path: (string | number)[]): unknown {
     current = (current as Record<string | number, unknown>)[key];
   }
   return current;
+}
+
+/** Holds every hash of the given passwords until `release`; `entered` tells when that many are held. */
+export function holdHashes(passwords: string[], expected = 1) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let reached = () => {};
+  const entered = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  let count = 0;
+  hashing.gate = (tried) => {
+    if (!passwords.includes(tried)) return undefined;
+    if (++count >= expected) reached();
+    return held;
+  };
+  return {
+    entered,
+    release: () => {
+      hashing.gate = null;
+      release();
+    },
+  };
 }

@@ -84,6 +84,14 @@ function runWrite(request: FastifyRequest, ctx: ServerContext, handler: (request
   }
 }
 
+/**
+ * The synchronous last step of a `run` route (after its wait), committed together with the stored
+ * answer of its operation id, under the same rules as a handler's write.
+ */
+export function commitWrite(request: FastifyRequest, ctx: ServerContext, step: () => Answer): Answer {
+  return runWrite(request, ctx, () => step()).result;
+}
+
 export function registerRoute(app: FastifyInstance, ctx: ServerContext, def: RouteDef): void {
   app.route({
     method: def.method,

@@ -105,6 +105,16 @@ export function readAmount(validation: Validation, input: Record<string, unknown
   return cents;
 }
 
+/**
+ * An amount the server derived (a conversion, a sum, a product): refused like an input amount when
+ * its cents are not a safe integer, since neither SQLite nor the answer could hold it exactly.
+ */
+export function checkDerivedCents(validation: Validation, field: string, label: string, cents: number): boolean {
+  if (Number.isSafeInteger(cents)) return true;
+  validation.add(field, `${label} أكبر من المسموح.`);
+  return false;
+}
+
 /** A real calendar date written yyyy-MM-dd (2026-02-30 is refused). */
 export function isIsoDate(value: unknown): value is string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;

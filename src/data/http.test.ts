@@ -87,7 +87,7 @@ describe('answers', () => {
     ['a 307', 307, 'application/json', '{"ok":true}', 'redirect'],
     ['a 200 HTML page', 200, 'text/html', '<html><body>Wi-Fi</body></html>', 'notServer'],
     ['a 200 with an empty body', 200, 'application/json', '', 'notServer'],
-    ['a 204 without a body', 204, 'application/json', '', 'notServer'],
+    ['a 204 without a body to a GET', 204, 'application/json', '', 'notServer'],
     ['a 200 with broken JSON', 200, 'application/json', '{"data": [', 'notServer'],
     ['JSON sent as text/plain', 200, 'text/plain', '{"data":[]}', 'notServer'],
   ])('expecting JSON, %s is a transport failure', async (_name, status, contentType, body, kind) => {
@@ -96,6 +96,24 @@ describe('answers', () => {
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).kind).toBe(kind);
     expect(networkErrorText(error)).toMatch(/قد تطلب الشبكة تسجيل الدخول أولاً/);
+  });
+
+  test.each([
+    ['DELETE', 204, true],
+    ['PUT', 204, true],
+    ['delete', 204, true],
+    ['POST', 204, false],
+    ['GET', 204, false],
+    ['DELETE', 200, false],
+  ])('expecting JSON, an empty %s answered %i counts as done: %s', async (method, status, done) => {
+    next = { status, contentType: 'text/plain', body: '' };
+    const sent = httpClient.request(`${server.url}/x`, { method, expectJson: true });
+    if (done) {
+      expect(await sent).toMatchObject({ status: 204, data: null });
+      expect(decodeResponse(await httpClient.request(`${server.url}/x`, { method, expectJson: true }))).toBeNull();
+    } else {
+      expect(((await failureOf(sent)) as TransportError).kind).toBe('notServer');
+    }
   });
 
   test('expecting JSON, a JSON answer and any refusal are still responses', async () => {

@@ -47,8 +47,9 @@ export interface RequestOptions {
    */
   responseType?: 'json' | 'bytes';
   /**
-   * A 2xx answer counts only when it is JSON (a JSON content type and a body that parses); any
-   * other 2xx, such as a proxy's HTML page or an empty body, fails as 'notServer'.
+   * A 2xx answer counts only when it is JSON (a JSON content type and a body that parses), or is a
+   * 204 with no body to a DELETE or PUT; any other 2xx, such as a proxy's HTML page or an empty
+   * body, fails as 'notServer'.
    */
   expectJson?: boolean;
   /** The largest body accepted; past it the request fails as 'tooLarge' without reading the rest. */
@@ -160,6 +161,12 @@ export const httpClient = {
       }
 
       if (rawBytes) return { status: response.status, headers, data: bytes };
+      // A real server may answer a DELETE or PUT with 204 and nothing at all: that write is done.
+      // Any other 2xx still counts only as JSON.
+      const method = (options.method ?? 'GET').toUpperCase();
+      if (response.status === 204 && bytes.length === 0 && (method === 'DELETE' || method === 'PUT')) {
+        return { status: response.status, headers, data: null };
+      }
       const decoded = decodeBody(bytes, headers['content-type']);
       if (ok && options.expectJson && !decoded.isJson) throw new TransportError('notServer', NOT_SERVER_TEXT);
       return { status: response.status, headers, data: decoded.data };

@@ -2,10 +2,15 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import zlib from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { TestServer, field } from '../../test_support';
-import { MAX_BACKUP_BYTES } from './routes';
+import { TestServer, field, holdHashes } from '../../test_support';
+import { BACKUP_MESSAGES, MAX_BACKUP_BYTES } from './routes';
 
 type Row = Record<string, unknown>;
+interface BackupJson {
+  format: string;
+  version: number;
+  tables: Record<string, { columns: string[]; rows: unknown[][] }>;
+}
 
 describe('backups', () => {
   let server: TestServer;
@@ -40,6 +45,17 @@ describe('backups', () => {
     return { status: response.status, body: (await response.json()) as Row };
   };
   const restore = (id: number, password: unknown) => server.request('POST', `/api/v1/backups/${id}/restore`, { token: manager, body: { password } });
+  const seededFile = async () => JSON.parse(zlib.gunzipSync((await download(1)).bytes).toString('utf8')) as BackupJson;
+  /** Stores a file as backup 3 without the upload's checks, as an older server might have. */
+  const storeRaw = (bytes: Buffer) =>
+    Number(
+      server.db
+        .prepare(
+          `INSERT INTO backups (type, created_at, size_bytes, total_records, summary_json, file_name, content, user_id)
+           VALUES ('uploaded', '2026-01-01T00:00:00.000Z', ?, 0, '[]', 'x.nuvaro-backup', ?, 1)`,
+        )
+        .run(bytes.length, bytes).lastInsertRowid,
+    );
   const productName = (id: number) => (server.db.prepare('SELECT name FROM products WHERE id = ?').get(id) as { name: string }).name;
   const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
@@ -138,6 +154,11 @@ describe('backups', () => {
   });
 
   test('permissions and unknown ids', async () => {
+    // Saved before backups became manager-only: the permissions still open nothing.
+    const all = ['backups.view', 'backups.create', 'backups.restore', 'backups.delete'];
+    server.db.prepare('UPDATE users SET permissions_json = ? WHERE id = 3').run(JSON.stringify(['reports.view', ...all]));
+    const me = await server.request('GET', '/api/v1/me', { token: accountant });
+    assert.deepEqual(field(me.body, 'user', 'permissions'), ['reports.view']);
     for (const [method, path] of [
       ['GET', '/api/v1/backups'],
       ['POST', '/api/v1/backups'],
@@ -157,5 +178,99 @@ describe('backups', () => {
     const headers = { 'X-Desktop-Operation-Id': randomUUID() };
     for (let i = 0; i < 2; i++) assert.equal((await server.request('POST', '/api/v1/backups', { token: manager, headers })).status, 201);
     assert.equal((await list()).data.length, 3);
+  });
+
+  describe('files past the limits are refused at the first breach', () => {
+    let small: TestServer;
+    let token: string;
+    before(async () => {
+      small = await TestServer.start({ backupLimits: { maxUnpackedBytes: 1024 * 1024, maxRowsPerTable: 50 } });
+      token = await small.login('manager');
+    });
+    after(() => small.close());
+
+    const head = '{"format":"nuvaro-backup","version":1,"created_at":"","tables":{';
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => `[${i + 1},"ملاحظة"]`).join(',');
+    const cases: { name: string; json: string; status: number; message: RegExp }[] = [
+      { name: 'one long text past the unpacked bytes', json: `${head}"notes":{"columns":["a"],"rows":[["${'x'.repeat(3 * 1024 * 1024)}"]]}}}`, status: 422, message: /بعد فك الضغط.*\(1 ميغابايت\)/ },
+      { name: 'rows past the unpacked bytes', json: `${head}"notes":{"columns":["a"],"rows":[${Array(40).fill(`["${'x'.repeat(30_000)}"]`).join(',')}]}}}`, status: 422, message: /بعد فك الضغط/ },
+      { name: 'a table the shop does not have, past the rows', json: `${head}"notes":{"columns":["a","b"],"rows":[${rows(51)}]}}}`, status: 422, message: /\(50 صف\)/ },
+      { name: 'a table of the shop, past the rows', json: `${head}"expenses":{"columns":["id","title"],"rows":[${rows(51)}]}}}`, status: 422, message: /\(50 صف\)/ },
+      { name: 'as many rows as allowed', json: `${head}"notes":{"columns":["a","b"],"rows":[${rows(50)}]}}}`, status: 201, message: /تم التحقق/ },
+    ];
+    for (const c of cases) {
+      test(c.name, async () => {
+        const form = new FormData();
+        form.append('backup_file', new Blob([zlib.gzipSync(c.json)]), 'bomb.nuvaro-backup');
+        const response = await fetch(`${small.url}/api/v1/backups/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+        const body = (await response.json()) as Row;
+        assert.equal(response.status, c.status, JSON.stringify(body));
+        assert.match(String(field(body, 'message')), c.message);
+        if (c.status === 422) assert.ok(field(body, 'errors', 'backup_file'));
+      });
+    }
+  });
+
+  test('rows that do not fit their table are refused on upload and on restore, naming the table and row; nothing changes', async () => {
+    const file = await seededFile();
+    const products = file.tables.products;
+    const quantity = products.columns.indexOf('quantity');
+    const cases: { name: string; cell: unknown; message: RegExp }[] = [
+      { name: 'a text quantity', cell: 'abc', message: /الصف 3 من الجدول products غير صالح \(العمود quantity\)/ },
+      { name: 'a fractional quantity', cell: 1.5, message: /الصف 3 من الجدول products غير صالح/ },
+      { name: 'a missing quantity', cell: null, message: /الصف 3 من الجدول products غير صالح/ },
+      { name: 'a quantity below zero (a table rule)', cell: -5, message: /الصف 3 من الجدول products يخالف قواعد الجدول/ },
+    ];
+    const before = { name: productName(1), backups: count('backups'), stock: server.productQuantity(3) };
+    server.db.prepare("UPDATE products SET name = 'اسم بعد النسخة' WHERE id = 1").run();
+    // Past 4 MiB unpacked a file is read as a stream rather than parsed at once: both readers check.
+    const padded: BackupJson = { ...file, tables: { notes: { columns: ['a'], rows: [['x'.repeat(5 * 1024 * 1024)]] }, ...file.tables } };
+    for (const c of [...cases, ...cases.map((k) => ({ ...k, name: `${k.name}, in a file read as a stream`, padded: true }))]) {
+      const broken = structuredClone('padded' in c ? padded : file);
+      broken.tables.products.rows[2][quantity] = c.cell;
+      const bytes = zlib.gzipSync(JSON.stringify(broken));
+      if (c.cell !== -5) {
+        const uploaded = await upload(bytes, 'broken.nuvaro-backup');
+        assert.equal(uploaded.status, 422, `${c.name}: ${JSON.stringify(uploaded.body)}`);
+        assert.match(String(field(uploaded.body, 'message')), c.message, c.name);
+      }
+      const id = storeRaw(bytes);
+      const restored = await restore(id, managerPassword);
+      assert.equal(restored.status, 422, `${c.name}: ${restored.text}`);
+      assert.match(String(field(restored.body, 'message')), c.message, c.name);
+      assert.equal(productName(1), 'اسم بعد النسخة', `${c.name}: nothing restored`);
+      assert.equal(count('backups'), before.backups + 1, `${c.name}: no safety backup is left behind`);
+      server.db.prepare('DELETE FROM backups WHERE id = ?').run(id);
+    }
+    assert.equal(server.productQuantity(3), before.stock);
+    // The same file without the fault restores.
+    assert.equal((await restore(storeRaw(zlib.gzipSync(JSON.stringify(file))), managerPassword)).status, 200);
+    assert.equal(productName(1), before.name);
+  });
+
+  test('restore passwords go through the sign-in limiter: one hash at a time per account, 429 with Retry-After', async () => {
+    const hold = holdHashes(['guess-1']);
+    const first = restore(1, 'guess-1');
+    try {
+      await hold.entered;
+      const parallel = await Promise.all(Array.from({ length: 9 }, (_, i) => restore(1, `guess-${i + 2}`)));
+      for (const answer of parallel) {
+        assert.equal(answer.status, 429, answer.text);
+        assert.equal(field(answer.body, 'message'), BACKUP_MESSAGES.tooManyGuesses);
+        assert.ok(Number(answer.headers.get('retry-after')) >= 1);
+      }
+      // Another account signs in while the guess is held: nothing queues behind it.
+      assert.ok(await server.login('accountant'));
+    } finally {
+      hold.release();
+    }
+    assert.equal((await first).status, 422);
+
+    // Guessed one by one, the account's failures reach the limit; then even the right password waits.
+    for (let i = 0; i < 4; i++) assert.equal((await restore(1, `wrong-${i}`)).status, 422);
+    const blocked = await restore(1, managerPassword);
+    assert.equal(blocked.status, 429, blocked.text);
+    assert.ok(Number(blocked.headers.get('retry-after')) > 1);
+    assert.equal(count('backups'), 2, 'nothing was restored');
   });
 });

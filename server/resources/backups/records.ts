@@ -1,6 +1,6 @@
 import type { Db } from '../../db';
 import type { Archive } from './archive';
-import { BACKUP_EXTENSION, packArchive, summaryOf } from './archive';
+import { BACKUP_EXTENSION, packArchive, rowCountsOf, summaryOf } from './archive';
 
 export const BACKUP_TYPE_LABELS: Readonly<Record<string, string>> = {
   manual: 'نسخة يدوية',
@@ -44,13 +44,19 @@ export function backupFileName(createdAt: string): string {
   return `nuvaro-backup-${stamp}${BACKUP_EXTENSION}`;
 }
 
-/** Stores a file as a backup; `content` is the packed archive as it will be downloaded. */
+/**
+ * Stores a backup: a dump of the database now, or a file read elsewhere (`content`, the packed
+ * bytes as they will be downloaded, with the row counts its reading found).
+ */
 export function storeBackup(
   db: Db,
-  entry: { type: BackupType; createdAt: string; archive: Archive; userId: number | null; fileName?: string; content?: Buffer },
+  entry: { type: BackupType; createdAt: string; userId: number | null; fileName?: string } & (
+    | { archive: Archive }
+    | { content: Buffer; rowCounts: Record<string, number> }
+  ),
 ): number {
-  const content = entry.content ?? packArchive(entry.archive);
-  const { summary, totalRecords } = summaryOf(entry.archive);
+  const content = 'content' in entry ? entry.content : packArchive(entry.archive);
+  const { summary, totalRecords } = summaryOf('content' in entry ? entry.rowCounts : rowCountsOf(entry.archive));
   return Number(
     db
       .prepare(

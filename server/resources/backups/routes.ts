@@ -4,10 +4,12 @@ import { currentUser } from '../../context';
 import { readId } from '../../kit/ids';
 import { bodyObject } from '../../kit/objects';
 import type { Answer, RouteDef } from '../../kit/route';
+import { commitWrite } from '../../kit/route';
 import { fieldError } from '../../kit/validate';
 import { verifyPassword } from '../../security';
 import { readSetting } from '../settings/routes';
-import { BACKUP_EXTENSION, BackupFileError, BrokenReferencesError, dumpDatabase, restoreArchive, unpackArchive } from './archive';
+import type { BackupFault } from './archive';
+import { BACKUP_EXTENSION, BackupFileError, BrokenReferencesError, RefusedRowError, checkArchive, dumpDatabase, readArchive, restoreArchive } from './archive';
 import { LISTED_COLUMNS, backupJson, findBackup, storeBackup } from './records';
 import type { BackupRow } from './records';
 
@@ -27,7 +29,26 @@ export const BACKUP_MESSAGES = {
   passwordRequired: 'أدخل كلمة المرور لتأكيد الاستعادة.',
   wrongPassword: 'كلمة المرور غير صحيحة.',
   brokenReferences: 'تعذّرت الاستعادة: النسخة تشير إلى حسابات مستخدمين لم تعد موجودة.',
+  tooManyGuesses: 'محاولات كثيرة بكلمة مرور خاطئة. انتظر قليلاً ثم أعد المحاولة.',
 } as const;
+
+const MIB = 1024 * 1024;
+
+/** The Arabic refusal of a file that cannot be read or restored. */
+export function backupFaultMessage(fault: BackupFault): string {
+  switch (fault.kind) {
+    case 'notBackup':
+      return BACKUP_MESSAGES.notBackup;
+    case 'tooLarge':
+      return `حجم النسخة بعد فك الضغط يتجاوز الحد المسموح (${Math.floor(fault.limit / MIB).toLocaleString('en-US')} ميغابايت).`;
+    case 'tooManyRows':
+      return `أحد جداول النسخة يتجاوز الحد المسموح من الصفوف (${fault.limit.toLocaleString('en-US')} صف).`;
+    case 'badRow':
+      return `تعذّرت الاستعادة: الصف ${fault.row} من الجدول ${fault.table} غير صالح (العمود ${fault.column}).`;
+  }
+}
+
+const refusedRow = (table: string, row: number) => `تعذّرت الاستعادة: الصف ${row} من الجدول ${table} يخالف قواعد الجدول.`;
 
 const NOT_FOUND: Answer = { status: 404, body: { message: BACKUP_MESSAGES.notFound } };
 
@@ -83,63 +104,84 @@ export const BACKUP_ROUTES: RouteDef[] = [
     method: 'POST',
     url: '/api/v1/backups/upload',
     access: 'backups.create',
-    run: async (request, { db }) => {
+    run: async (request, ctx) => {
+      const { db } = ctx;
       const file = await readBackupFile(request);
       if ('body' in file) return file;
-      let archive;
+      let rowCounts;
       try {
-        archive = unpackArchive(file.bytes);
+        // The rows are checked against this database's tables now, so a file that cannot be restored is refused at once.
+        ({ rowCounts } = await readArchive(file.bytes, { limits: ctx.backupLimits, db }));
       } catch (error) {
-        if (error instanceof BackupFileError) return fieldError('backup_file', BACKUP_MESSAGES.notBackup);
+        if (error instanceof BackupFileError) return fieldError('backup_file', backupFaultMessage(error.fault));
         throw error;
       }
-      const id = storeBackup(db, {
-        type: 'uploaded',
-        createdAt: nowIso(),
-        archive,
-        userId: currentUser(request).id,
-        fileName: safeFileName(file.fileName),
-        content: file.bytes,
+      return commitWrite(request, ctx, () => {
+        const id = storeBackup(db, {
+          type: 'uploaded',
+          createdAt: nowIso(),
+          userId: currentUser(request).id,
+          fileName: safeFileName(file.fileName),
+          content: file.bytes,
+          rowCounts,
+        });
+        return { status: 201, body: { message: BACKUP_MESSAGES.uploaded, data: backupJson(findBackup(db, id) as BackupRow) } };
       });
-      return { status: 201, body: { message: BACKUP_MESSAGES.uploaded, data: backupJson(findBackup(db, id) as BackupRow) } };
     },
   },
   {
     method: 'POST',
     url: '/api/v1/backups/:id/restore',
     access: 'backups.restore',
-    run: async (request, { db }) => {
+    run: async (request, ctx) => {
+      const { db } = ctx;
       const id = readId(request.params);
       if (id === null || !findBackup(db, id)) return NOT_FOUND;
       const password = bodyObject(request.body).password;
       if (typeof password !== 'string' || password === '') return fieldError('password', BACKUP_MESSAGES.passwordRequired);
       if (password.length > 1024) return fieldError('password', BACKUP_MESSAGES.wrongPassword);
       const user = currentUser(request);
-      const account = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string } | undefined;
-      if (!account || !(await verifyPassword(password, account.password_hash))) return fieldError('password', BACKUP_MESSAGES.wrongPassword);
+      // The password check is a sign-in in all but name: it goes through the same limiter, so a
+      // wave of guesses is refused rather than hashed, and costs other accounts nothing.
+      const attempt = ctx.loginLimiter.reserve(user.email, request.ip);
+      if (typeof attempt === 'number') {
+        return { status: 429, body: { message: BACKUP_MESSAGES.tooManyGuesses }, headers: { 'Retry-After': String(attempt) } };
+      }
+      let valid = false;
+      try {
+        const account = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string } | undefined;
+        valid = account !== undefined && (await verifyPassword(password, account.password_hash));
+      } finally {
+        if (valid) attempt.succeeded();
+        else attempt.failed();
+      }
+      if (!valid) return fieldError('password', BACKUP_MESSAGES.wrongPassword);
 
-      // After the wait: everything from here is one synchronous step.
       const stored = db.prepare('SELECT content FROM backups WHERE id = ?').get(id) as { content: Buffer } | undefined;
       if (!stored) return NOT_FOUND;
       let archive;
       try {
-        archive = unpackArchive(stored.content);
+        archive = await checkArchive(db, stored.content, ctx.backupLimits);
       } catch (error) {
-        if (error instanceof BackupFileError) return fieldError('backup_file', BACKUP_MESSAGES.notBackup);
+        if (error instanceof BackupFileError) return fieldError('backup_file', backupFaultMessage(error.fault));
         throw error;
       }
+
+      // After the waits: everything from here is one synchronous step, committed with its answer.
+      if (!findBackup(db, id)) return NOT_FOUND;
       try {
-        db.transaction(() => {
+        return commitWrite(request, ctx, () => {
           const now = nowIso();
           storeBackup(db, { type: 'safety', createdAt: now, archive: dumpDatabase(db, now), userId: user.id });
           restoreArchive(db, archive);
           db.prepare('UPDATE backups SET restored_at = ? WHERE id = ?').run(now, id);
-        })();
+          return { body: { message: BACKUP_MESSAGES.restored, data: backupJson(findBackup(db, id) as BackupRow) } };
+        });
       } catch (error) {
         if (error instanceof BrokenReferencesError) return { status: 422, body: { message: BACKUP_MESSAGES.brokenReferences } };
+        if (error instanceof RefusedRowError) return fieldError('backup_file', refusedRow(error.table, error.row));
         throw error;
       }
-      return { body: { message: BACKUP_MESSAGES.restored, data: backupJson(findBackup(db, id) as BackupRow) } };
     },
   },
   {

@@ -5,7 +5,7 @@ import { isPositiveInteger, readId } from '../../kit/ids';
 import { bodyObject } from '../../kit/objects';
 import { pagedQuery } from '../../kit/paging';
 import type { Answer, RouteDef } from '../../kit/route';
-import { TEXT_CAPS, Validation, fieldError, parseAmount, readAmount, readDate, readText, refused } from '../../kit/validate';
+import { TEXT_CAPS, Validation, checkDerivedCents, fieldError, parseAmount, readAmount, readDate, readText, refused } from '../../kit/validate';
 import type { CurrencyRate } from './currency_rates';
 import { activeCurrencies, findCurrency } from './currency_rates';
 
@@ -127,6 +127,8 @@ function readOperation(db: Db, body: unknown, validation: Validation, keepTypeId
   const notes = readText(validation, input, 'notes', { label: 'الملاحظات', max: TEXT_CAPS.note });
   if (!validation.ok || !type || !currency || inputCents === null || !paymentType) return null;
   const converted = convert(inputCents, currency.unitsPerUsd, type.commission_percent);
+  // The commission is at most the dollars (0–100 %), so checking the dollars covers both.
+  if (!checkDerivedCents(validation, 'amount', 'المبلغ بالدولار', converted.amountCents)) return null;
   if (converted.amountCents === 0) {
     validation.add('amount', 'المبلغ أقل من سنت واحد بعد التحويل إلى الدولار.');
     return null;
@@ -240,6 +242,7 @@ export const CARD_RECHARGE_ROUTES: RouteDef[] = [
       // The rate of the day it was made holds while the currency stays the same.
       const rate = input.currency.code === row.input_currency ? row.units_per_usd : input.currency.unitsPerUsd;
       const { amountCents, commissionCents } = convert(input.inputCents, rate, input.type.commission_percent);
+      if (!checkDerivedCents(validation, 'amount', 'المبلغ بالدولار', amountCents)) return refused(validation);
       const now = nowIso();
       const paid = input.paymentType === 'cash' ? 1 : row.payment_type === 'debt' ? row.paid : 0;
       const paidAt = paid === 1 ? (row.paid_at ?? now) : null;

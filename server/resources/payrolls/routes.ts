@@ -4,7 +4,7 @@ import { readId } from '../../kit/ids';
 import { bodyObject } from '../../kit/objects';
 import { pagedQuery } from '../../kit/paging';
 import type { Answer, RouteDef } from '../../kit/route';
-import { TEXT_CAPS, Validation, fieldError, readAmount, readText, refused } from '../../kit/validate';
+import { TEXT_CAPS, Validation, checkDerivedCents, fieldError, readAmount, readText, refused } from '../../kit/validate';
 
 interface PayrollRow {
   id: number;
@@ -90,6 +90,8 @@ function readPayroll(db: Db, body: unknown, validation: Validation): PayrollInpu
   if (baseCents !== null && !validation.has('deductions') && deductionCents > baseCents + bonusCents) {
     validation.add('deductions', NET_BELOW_ZERO);
   }
+  // Base and bonuses may each fit while their sum, the net salary before deductions, does not.
+  if (baseCents !== null && !validation.has('bonuses')) checkDerivedCents(validation, 'bonuses', 'صافي الراتب', baseCents + bonusCents);
   if (!validation.ok || userId === null || !employee || year === null || month === null || baseCents === null) return null;
   return { userId, employeeName: employee.name, year, month, baseCents, bonusCents, deductionCents, notes };
 }

@@ -138,6 +138,8 @@ describe('point of sale', () => {
     { name: 'a fractional quantity', body: sale([line(PLENTY.id, 1.5)]), field: 'items.0.quantity' },
     { name: 'a negative price', body: sale([{ product_id: PLENTY.id, quantity: 1, unit_price: -1 }]), field: 'items.0.unit_price' },
     { name: 'an unreadable sale time', body: sale([line(PLENTY.id, 1)], { invoiced_at: 'yesterday' }), field: 'invoiced_at' },
+    { name: 'a sale dated 9999-12-31', body: sale([line(PLENTY.id, 1)], { invoiced_at: '9999-12-31T00:00:00Z' }), field: 'invoiced_at' },
+    { name: 'a sale timed more than a day ahead', body: sale([line(PLENTY.id, 1)], { invoiced_at: new Date(Date.now() + 25 * 3600_000).toISOString() }), field: 'invoiced_at' },
     { name: 'a list instead of a sale', body: [sale([line(PLENTY.id, 1)])], field: 'body' },
   ];
   for (const refusal of refusals) {
@@ -190,11 +192,20 @@ describe('point of sale', () => {
     assert.equal(server.count('invoices'), 3);
     assert.equal(server.productQuantity(FEW.id), 0, 'the stock was lowered once');
 
-    // Another account replaying the device's queue after a change of user must not sell twice either.
+    // Another account sending the same id (a change of user on the device, or a guess) neither
+    // sells twice nor gets the cashier's invoice back.
     const manager = await server.login('manager');
-    const third = await server.request('POST', '/api/v1/pos/invoices', { token: manager, body });
-    assert.equal(third.status, 200);
+    const third = await server.request('POST', '/api/v1/pos/invoices', { token: manager, body: { ...body, customer_name: 'غيرها' } });
+    assert.equal(third.status, 422, third.text);
+    assert.ok(field(third.body, 'errors', 'client_request_id'));
+    assert.ok(!third.text.includes('فاطمة') && !third.text.includes('INV-'), "nothing of the cashier's invoice is answered");
     assert.equal(server.count('invoices'), 3);
+  });
+
+  test('a sale timed up to a day ahead of the server (a device clock running fast) is taken', async () => {
+    const at = new Date(Date.now() + 23 * 3600_000).toISOString();
+    const answer = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body: sale([line(PLENTY.id, 1)], { invoiced_at: at }) });
+    assert.equal(answer.status, 201, answer.text);
   });
 
   test('a malformed client_request_id is refused', async () => {

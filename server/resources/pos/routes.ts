@@ -12,6 +12,7 @@ const POS_SALE_TYPES = ['full_payment', 'debt', 'gift'];
 const MAX_LINES = 500;
 const MAX_LINE_QUANTITY = 1_000_000;
 const CLIENT_REQUEST_ID = /^[A-Za-z0-9-]{1,100}$/;
+const MAX_CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
 
 interface ProductRow {
   id: number;
@@ -80,6 +81,8 @@ function readSale(db: Db, body: Record<string, unknown>, validation: Validation)
   if (body.invoiced_at !== undefined && body.invoiced_at !== null) {
     const parsed = parseDateTime(body.invoiced_at);
     if (parsed === null) validation.add('invoiced_at', 'تاريخ الفاتورة غير صالح.');
+    // An offline sale was made in the past; a day of slack covers a device clock that runs ahead.
+    else if (Date.parse(parsed) > Date.now() + MAX_CLOCK_AHEAD_MS) validation.add('invoiced_at', 'تاريخ الفاتورة في المستقبل.');
     else invoicedAt = parsed;
   }
 
@@ -198,9 +201,11 @@ function saveSale(db: Db, sale: Sale, user: AuthUser): number {
   })();
 }
 
-function findByClientRequestId(db: Db, clientRequestId: string): number | null {
-  const row = db.prepare('SELECT id FROM invoices WHERE client_request_id = ?').get(clientRequestId) as { id: number } | undefined;
-  return row ? row.id : null;
+function findByClientRequestId(db: Db, clientRequestId: string): { id: number; userId: number | null } | null {
+  const row = db.prepare('SELECT id, user_id FROM invoices WHERE client_request_id = ?').get(clientRequestId) as
+    | { id: number; user_id: number | null }
+    | undefined;
+  return row ? { id: row.id, userId: row.user_id } : null;
 }
 
 export const POS_ROUTES: RouteDef[] = [
@@ -248,8 +253,12 @@ export const POS_ROUTES: RouteDef[] = [
         // Checked before validation: a repeat must get the first invoice even though that sale
         // has since lowered the stock it would now be checked against.
         const existing = findByClientRequestId(db, clientRequestId);
+        // A sale id is its device's own: another account's id never answers with that invoice.
+        if (existing !== null && existing.userId !== currentUser(request).id) {
+          return fieldError('client_request_id', 'معرّف الطلب مستخدم لفاتورة أخرى؛ أرسل الفاتورة بمعرّف جديد.');
+        }
         if (existing !== null) {
-          return { status: 200, body: { message: 'استُلمت هذه الفاتورة سابقاً.', data: invoiceJson(db, existing) } };
+          return { status: 200, body: { message: 'استُلمت هذه الفاتورة سابقاً.', data: invoiceJson(db, existing.id) } };
         }
       }
 

@@ -5,7 +5,7 @@ import { readId } from '../../kit/ids';
 import { bodyObject } from '../../kit/objects';
 import { pagedQuery, queryText } from '../../kit/paging';
 import type { Answer, RouteDef } from '../../kit/route';
-import { TEXT_CAPS, Validation, fieldError, readAmount, readText, refused } from '../../kit/validate';
+import { TEXT_CAPS, Validation, checkDerivedCents, fieldError, readAmount, readText, refused } from '../../kit/validate';
 
 /** The stages of a job, in the order the phone offers them. */
 export const REPAIR_STATUSES = ['inspection', 'in_progress', 'waiting_parts', 'completed', 'delivered', 'cancelled'] as const;
@@ -78,6 +78,19 @@ function listJson(row: RepairRow) {
     status: row.status,
     category: row.category_name,
   };
+}
+
+/** The job's totals stay exact: each part's line, the parts together, and the estimate added. */
+function checkTotals(db: Db, validation: Validation, repairId: number, estimatedCents: number | null, field: string): boolean {
+  let parts = 0;
+  for (const part of partsOf(db, repairId)) {
+    const line = part.quantity * part.unit_price_cents;
+    if (!checkDerivedCents(validation, field, 'إجمالي القطعة', line)) return false;
+    parts += line;
+  }
+  return (
+    checkDerivedCents(validation, field, 'إجمالي القطع', parts) && checkDerivedCents(validation, field, 'الإجمالي الكلي', parts + (estimatedCents ?? 0))
+  );
 }
 
 function detailJson(db: Db, row: RepairRow) {
@@ -344,6 +357,7 @@ export const REPAIR_ROUTES: RouteDef[] = [
       const validation = new Validation();
       const input = readRepair(db, request.body, validation);
       if (!input) return refused(validation);
+      if (!checkTotals(db, validation, id, input.estimatedPriceCents, 'estimated_price')) return refused(validation);
       db.prepare(
         `UPDATE repairs SET customer_name = ?, customer_phone = ?, device_type = ?, repair_category_id = ?, issue_description = ?,
            estimated_price_cents = ?, estimated_days = ?, notes = ?, updated_at = ? WHERE id = ?`,
@@ -417,6 +431,8 @@ export const REPAIR_ROUTES: RouteDef[] = [
           .run(part.quantity, nowIso(), part.productId, part.quantity);
         if (taken.changes === 0) return fieldError('quantity', 'الكمية المطلوبة أكبر من المتوفر في المخزون.');
       }
+      // Checked with the new part in place; a refusal rolls the part back.
+      if (!checkTotals(db, validation, row.id, row.estimated_price_cents, 'unit_price')) return refused(validation);
       db.prepare('UPDATE repairs SET updated_at = ? WHERE id = ?').run(nowIso(), row.id);
       return { status: 201, body: { message: 'تمت إضافة القطعة.', data: detailJson(db, findRepair(db, row.id) as RepairRow) } };
     },

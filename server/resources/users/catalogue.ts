@@ -7,8 +7,8 @@ export interface PermissionEntry {
 
 /**
  * The permissions a shop manager can hand out, as the users list sends them in `modules`.
- * Managing accounts is not among them: `users.*` is never granted, so only managers reach those
- * routes (an employee able to edit accounts could grant itself anything).
+ * Managing accounts and backups is not among them (`MANAGER_ONLY_MODULES`): `users.*` and
+ * `backups.*` are never granted, so only managers reach those routes.
  */
 export const PERMISSION_CATALOGUE: Readonly<Record<string, PermissionEntry>> = {
   ...PERMISSION_MODULES,
@@ -20,7 +20,6 @@ export const PERMISSION_CATALOGUE: Readonly<Record<string, PermissionEntry>> = {
   repairs: { label: 'الصيانة', actions: ['view', 'create', 'update', 'delete'] },
   card_recharges: { label: 'شحن البطاقات', actions: ['view', 'create', 'update', 'delete'] },
   support: { label: 'الدعم الفني', actions: ['view', 'create'] },
-  backups: { label: 'النسخ الاحتياطي', actions: ['view', 'create', 'restore', 'delete'] },
   currencies: { label: 'العملات وسعر الصرف', actions: ['manage'] },
 };
 

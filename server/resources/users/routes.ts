@@ -122,7 +122,14 @@ async function saveUser(request: FastifyRequest, ctx: ServerContext, id: number 
   const hash = input.password === undefined ? undefined : await hashPassword(input.password);
 
   return db.transaction((): Answer => {
-    if (id !== undefined && !findUser(db, id)) return USER_NOT_FOUND;
+    // The caller's role is read again here, after the hash: two managers demoting each other at
+    // once must not both pass a check made before either wrote. A manager at the time of the write
+    // who cannot demote themselves always leaves one manager: the shop never has none.
+    const caller = findUser(db, currentUser(request).id);
+    if (caller?.role !== 'admin') return { status: 403, body: { message: USERS_FORBIDDEN } };
+    const target = id === undefined ? undefined : findUser(db, id);
+    if (id !== undefined && !target) return USER_NOT_FOUND;
+    if (target?.id === caller.id && target.role === 'admin' && input.role !== 'admin') return fieldError('role', OWN_ROLE);
     // Another request may have taken the address while the password was hashed.
     if (emailTaken(db, input.email, id ?? 0)) return fieldError('email', EMAIL_TAKEN);
     const permissionsJson = JSON.stringify(input.permissions);
@@ -195,6 +202,7 @@ export const USER_ROUTES: RouteDef[] = [
     handler: (request, { db }) => {
       const id = readId(request.params);
       if (id === null || !findUser(db, id)) return USER_NOT_FOUND;
+      // A caller cannot delete themselves, so a manager is always left.
       if (id === currentUser(request).id) return fieldError('id', OWN_ACCOUNT);
       db.prepare('DELETE FROM users WHERE id = ?').run(id);
       return { body: { message: 'تم حذف المستخدم.' } };

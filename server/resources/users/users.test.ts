@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { TestServer, field } from '../../test_support';
+import { TestServer, field, holdHashes } from '../../test_support';
 import { EMAIL_TAKEN, OWN_ACCOUNT, OWN_ROLE, PASSWORD_MISMATCH, PASSWORD_SHORT, USERS_FORBIDDEN } from './routes';
 
 type Row = Record<string, unknown>;
@@ -43,6 +43,7 @@ describe('users', () => {
     const modules = field(answer.body, 'modules') as Record<string, { label: string; actions: string[] }>;
     assert.deepEqual(modules.payrolls, { label: 'الرواتب', actions: ['view', 'create', 'update', 'delete'] });
     assert.equal(modules.users, undefined, 'account management is never handed out');
+    assert.equal(modules.backups, undefined, 'nor are backups, which hold every salary and bring old accounts back');
   });
 
   test('an employee is refused every account route with a message', async () => {
@@ -62,7 +63,10 @@ describe('users', () => {
   test('a new account is stored with a hashed password and the granted permissions, and can sign in', async () => {
     const answer = await server.request('POST', '/api/v1/users', {
       token: manager,
-      body: newUser({ email: ' Hassan@Nuvaro.TEST ', permissions: { products: { view: true, delete: false }, users: { create: true }, nothing: { x: true } } }),
+      body: newUser({
+        email: ' Hassan@Nuvaro.TEST ',
+        permissions: { products: { view: true, delete: false }, users: { create: true }, backups: { view: true, restore: true }, nothing: { x: true } },
+      }),
     });
     assert.equal(answer.status, 201, answer.text);
     assert.deepEqual(field(answer.body, 'data', 'permissions'), ['products.view'], 'only granted catalogue entries are kept');
@@ -143,6 +147,31 @@ describe('users', () => {
     const remove = await server.request('DELETE', '/api/v1/users/1', { token: manager });
     assert.equal(remove.status, 422);
     assert.equal(field(remove.body, 'message'), OWN_ACCOUNT);
+  });
+
+  test('two managers demoting each other at once, both held inside the hash: one manager is left', async () => {
+    const second = newUser({ role: 'admin', email: 'second@nuvaro.test', password: 'second-manager-1', password_confirmation: 'second-manager-1' });
+    assert.equal((await server.request('POST', '/api/v1/users', { token: manager, body: second })).status, 201);
+    const secondId = (server.db.prepare("SELECT id FROM users WHERE email = 'second@nuvaro.test'").get() as { id: number }).id;
+    const secondToken = field((await signIn('second@nuvaro.test', 'second-manager-1')).body, 'token') as string;
+    const { email } = server.server.credentials.manager;
+    const demote = (token: string, id: number, who: Row, password: string) =>
+      server.request('PUT', `/api/v1/users/${id}`, {
+        token,
+        body: { ...who, role: 'employee', permissions: {}, password, password_confirmation: password },
+      });
+
+    const hold = holdHashes(['new-password-a', 'new-password-b'], 2);
+    const answers = Promise.all([
+      demote(manager, secondId, { name: second.name, email: second.email }, 'new-password-a'),
+      demote(secondToken, 1, { name: 'أحمد الخطيب', email }, 'new-password-b'),
+    ]);
+    await hold.entered;
+    hold.release();
+    const statuses = (await answers).map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [200, 403], 'the second write finds its caller no longer a manager');
+    const admins = server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'admin'").get() as { n: number };
+    assert.equal(admins.n, 1);
   });
 
   test('deleting an account ends its sign-ins and keeps the records it made', async () => {
