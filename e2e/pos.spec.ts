@@ -415,19 +415,18 @@ async function iconInside(button: Locator): Promise<boolean> {
   });
 }
 
-test('an account without point-of-sale rights: the refusal is a warning, and both sync buttons show their icon', async ({ page }, testInfo) => {
+test('an account without point-of-sale rights: the refusal is a warning, and the sync button shows its icon', async ({ page }, testInfo) => {
   await page.goto('/');
   await signIn(page, ACCOUNTANT_EMAIL, ACCOUNTANT_PASSWORD);
   await expectHomeShell(page);
   await page.getByTestId('tab-pos').click();
-  await expect(page.getByTestId('pos-empty-sync')).toBeVisible();
+  await expect(page.getByTestId('pos-no-rights')).toBeVisible();
   await expect(page.getByTestId('pos-sync')).toBeEnabled();
-  await page.getByTestId('pos-empty-sync').click();
-  await expectToast(page, 'لا تتوفر صلاحية كافية لمزامنة نقطة البيع.');
-  await expect(page.getByTestId('toast')).toHaveAttribute('aria-live', 'assertive');
+  await page.getByTestId('pos-sync').click();
+  await expect(page.getByTestId('pos-notice')).toContainText('لا تتوفر صلاحية كافية لمزامنة نقطة البيع.');
+  await expect(page.getByTestId('pos-notice')).not.toContainText('اكتملت المزامنة');
   // The banner in the warning colour, not the success one.
   await expect(page.getByTestId('pos-notice-icon')).toHaveCSS('color', 'rgb(180, 83, 9)');
-  expect(await iconInside(page.getByTestId('pos-empty-sync'))).toBe(true);
   expect(await iconInside(page.getByTestId('pos-sync'))).toBe(true);
   await page.mouse.move(0, 400);
   for (const theme of THEMES) {

@@ -1,9 +1,13 @@
 /**
  * The shop's own calendar: "today" and "this month" are days in the shop's time zone, while
- * invoice times are stored as UTC instants.
+ * invoice times are stored as UTC instants. The shop has one clock: every day, month and range of
+ * the server is read from `shopNow()` in `shopTimeZone()`, never from the machine's own zone.
  */
 
 export const FALLBACK_TIME_ZONE = 'UTC';
+/** The shop's zone when NUVARO_SHOP_TIME_ZONE does not name another. */
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Baghdad';
+export const SHOP_TIME_ZONE_SETTING = 'NUVARO_SHOP_TIME_ZONE';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -34,6 +38,51 @@ export function validTimeZone(value: unknown): string {
   } catch {
     return FALLBACK_TIME_ZONE;
   }
+}
+
+/** Whether the runtime knows the zone by this name. */
+export function isTimeZone(value: string): boolean {
+  try {
+    formatterFor(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The shop's zone named by the environment: the default when the setting is absent or blank,
+ * undefined when it names no zone the runtime knows (the settings reader refuses to start then).
+ */
+export function shopTimeZoneFrom(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const named = env[SHOP_TIME_ZONE_SETTING]?.trim();
+  if (!named) return DEFAULT_SHOP_TIME_ZONE;
+  return isTimeZone(named) ? named : undefined;
+}
+
+let configuredZone: string | undefined;
+let clockOverride: (() => Date) | undefined;
+
+/** The one zone of the shop's calendar. */
+export function shopTimeZone(): string {
+  configuredZone ??= shopTimeZoneFrom(process.env) ?? DEFAULT_SHOP_TIME_ZONE;
+  return configuredZone;
+}
+
+/** The shop's present moment; tests pin it with `pinShopClock`. */
+export function shopNow(): Date {
+  return clockOverride ? clockOverride() : new Date();
+}
+
+/** Pins the shop's clock (and, when given, its zone) until the returned undo runs. */
+export function pinShopClock(at: Date | (() => Date), timeZone?: string): () => void {
+  const [previousClock, previousZone] = [clockOverride, configuredZone];
+  clockOverride = typeof at === 'function' ? at : () => new Date(at.getTime());
+  if (timeZone !== undefined) configuredZone = timeZone;
+  return () => {
+    clockOverride = previousClock;
+    configuredZone = previousZone;
+  };
 }
 
 interface WallClock {

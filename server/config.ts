@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { ServerOptions } from './app';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_HOST, DEFAULT_PORT } from './app';
 import { DEFAULT_ARCHIVE_LIMITS } from './resources/backups/archive';
+import { SHOP_TIME_ZONE_SETTING, shopTimeZoneFrom } from './calendar';
 import type { ScenarioName } from './seed';
 import { DEFAULT_DEMO_CREDENTIALS, SCENARIOS, isScenario } from './seed';
 
@@ -11,6 +12,8 @@ export const DATABASE_FILE_NAME = 'shop.sqlite';
 export interface CliSettings {
   options: ServerOptions & { host: string; port: number; dbFile: string; scenario: ScenarioName };
   dataDir: string;
+  /** The zone every day, month and range of the shop is counted in. */
+  shopTimeZone: string;
   reset: boolean;
   resetOnly: boolean;
 }
@@ -53,6 +56,11 @@ export function readSettings(env: Environment, argv: readonly string[]): CliSett
   const scenario = nonEmpty(env.NUVARO_SEED_SCENARIO) ?? 'busy-week';
   if (!isScenario(scenario)) {
     throw new SettingsError(`NUVARO_SEED_SCENARIO must be one of ${SCENARIOS.join(', ')}, got "${scenario}"`);
+  }
+
+  const shopTimeZone = shopTimeZoneFrom(env);
+  if (shopTimeZone === undefined) {
+    throw new SettingsError(`${SHOP_TIME_ZONE_SETTING} must name a time zone such as Asia/Baghdad, got "${env[SHOP_TIME_ZONE_SETTING]}"`);
   }
 
   const corsText = env.NUVARO_CORS_ORIGINS;
@@ -103,6 +111,7 @@ export function readSettings(env: Environment, argv: readonly string[]): CliSett
       backupLimits,
     },
     dataDir,
+    shopTimeZone,
     reset,
     resetOnly: argv.includes('--reset-only'),
   };

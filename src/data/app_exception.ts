@@ -22,6 +22,20 @@ export class QueuedOfflineException extends AppException {
   }
 }
 
+/**
+ * The server's refusal for lack of rights (403): no retry or reconnection can change it. `message`
+ * is the server's text, else a generic refusal; `serverText` is the server's own, when it sent one.
+ */
+export class RefusedException extends AppException {
+  readonly serverText: string | undefined;
+
+  constructor(serverText: string | undefined, fallback: string) {
+    super(serverText ?? fallback);
+    this.name = 'RefusedException';
+    this.serverText = serverText;
+  }
+}
+
 /** The text to show for anything caught. */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.message;

@@ -1,4 +1,4 @@
-import { AppException } from './app_exception';
+import { AppException, RefusedException } from './app_exception';
 
 /**
  * 'redirect', 'notServer' and 'tooLarge' are answers that cannot be the server's own (a captive
@@ -321,7 +321,10 @@ export function bearer(token: string, extra: Record<string, string> = {}): { hea
 /** The body of a 2xx answer; any other status becomes the server's message or a generic refusal. */
 export function decodeResponse(response: HttpResponse): unknown {
   if (response.status >= 200 && response.status <= 299) return response.data;
-  throw new AppException(serverMessage(response) ?? `رفض الخادم الطلب (HTTP ${response.status}).`);
+  const message = serverMessage(response);
+  const fallback = `رفض الخادم الطلب (HTTP ${response.status}).`;
+  if (response.status === 403) throw new RefusedException(message, fallback);
+  throw new AppException(message ?? fallback);
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

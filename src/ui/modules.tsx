@@ -165,7 +165,8 @@ export function ModuleTile({ module, count = 0, onOpen }: ModuleTileProps) {
           <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={2} ellipsizeMode="tail" testID={`module-tile-${module.key}-title`}>
             {module.title}
           </Text>
-          <Text style={[styles.subtitle, { color: colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID={`module-tile-${module.key}-subtitle`}>
+          {/* So does the subtitle: a narrow phone must not cut "الحسابات والصلاحيات". */}
+          <Text style={[styles.subtitle, { color: colors.onSurfaceVariant }]} numberOfLines={2} ellipsizeMode="tail" testID={`module-tile-${module.key}-subtitle`}>
             {module.subtitle}
           </Text>
         </View>

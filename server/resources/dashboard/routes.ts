@@ -1,6 +1,6 @@
 import type { Db } from '../../db';
 import { fromCents } from '../../db';
-import { addDays, localDate, localInstant, nextMonthStart, validTimeZone } from '../../calendar';
+import { addDays, localDate, localInstant, nextMonthStart, shopNow, shopTimeZone } from '../../calendar';
 import type { RouteDef } from '../../kit/route';
 import { readSetting } from '../settings/routes';
 
@@ -25,11 +25,11 @@ function count(db: Db, sql: string, ...args: (string | number)[]): number {
 }
 
 /**
- * The shop's figures at `now`: today and this month are the shop's own calendar days (its time
- * zone setting), invoices are stored as UTC instants.
+ * The shop's figures at `now`: today and this month are the shop's own calendar days (the shop's
+ * one zone, as the reports count them), invoices are stored as UTC instants.
  */
-export function dashboardAnswer(db: Db, now: Date = new Date()) {
-  const timeZone = validTimeZone(readSetting(db, 'timezone'));
+export function dashboardAnswer(db: Db, now: Date = shopNow()) {
+  const timeZone = shopTimeZone();
   const today = localDate(now, timeZone);
   const tomorrow = addDays(today, 1);
   const monthStart = `${today.slice(0, 8)}01`;

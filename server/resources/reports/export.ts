@@ -61,7 +61,7 @@ export function registerReportExport(app: FastifyInstance, ctx: ServerContext): 
     url: '/api/v1/reports/export',
     config: { access: 'reports.view' },
     handler: async (request, reply) => {
-      const range = readRange(ctx.db, request.query);
+      const range = readRange(request.query);
       if (isAnswer(range)) return reply.code(range.status ?? 422).type(JSON_TYPE).send(JSON.stringify(range.body));
       return reply
         .header('Content-Disposition', `attachment; filename="nuvaro-report-${range.from}-${range.to}.csv"`)

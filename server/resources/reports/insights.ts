@@ -1,9 +1,8 @@
 import type { Db } from '../../db';
 import { fromCents } from '../../db';
-import { addDays, localDate, localInstant, validTimeZone } from '../../calendar';
+import { addDays, localDate, localInstant, shopNow, shopTimeZone } from '../../calendar';
 import type { Answer } from '../../kit/route';
 import { Validation, readDate, refused } from '../../kit/validate';
-import { readSetting } from '../settings/routes';
 import { exchangeRate } from './currencies';
 
 /** Enough for any screen or PDF; a longer tail says nothing more. */
@@ -21,13 +20,13 @@ export interface ReportRange {
  * `from` and `to` of the query as shop days (both included); missing ones give this month so far.
  * A day that is not a real date, or a range that ends before it starts, is refused.
  */
-export function readRange(db: Db, query: unknown, now: Date = new Date()): ReportRange | Answer {
+export function readRange(query: unknown, now: Date = shopNow()): ReportRange | Answer {
   const input = query !== null && typeof query === 'object' ? (query as Record<string, unknown>) : {};
   const validation = new Validation();
   const from = readDate(validation, input, 'from', { message: 'تاريخ البداية يجب أن يكون بصيغة yyyy-MM-dd.' });
   const to = readDate(validation, input, 'to', { message: 'تاريخ النهاية يجب أن يكون بصيغة yyyy-MM-dd.' });
   if (!validation.ok) return refused(validation);
-  const today = localDate(now, shopZone(db));
+  const today = localDate(now, shopTimeZone());
   const range = { from: from ?? `${(to ?? today).slice(0, 8)}01`, to: to ?? today };
   if (range.to < range.from) validation.add('to', 'تاريخ النهاية يجب ألا يسبق تاريخ البداية.');
   else if (addDays(range.from, MAX_RANGE_DAYS) < range.to) validation.add('from', 'الفترة أطول من المسموح.');
@@ -36,10 +35,6 @@ export function readRange(db: Db, query: unknown, now: Date = new Date()): Repor
 
 export function isAnswer(value: ReportRange | Answer): value is Answer {
   return 'body' in value;
-}
-
-function shopZone(db: Db): string {
-  return validTimeZone(readSetting(db, 'timezone'));
 }
 
 function cents(db: Db, sql: string, ...args: (string | number)[]): number {
@@ -64,7 +59,7 @@ export interface DueCollection {
 
 /** The report of a range, from the shop's own tables; sales are cut at the shop's midnights. */
 export function insightsAnswer(db: Db, range: ReportRange) {
-  const zone = shopZone(db);
+  const zone = shopTimeZone();
   const start = localInstant(range.from, zone).toISOString();
   const end = localInstant(addDays(range.to, 1), zone).toISOString();
   const inRange = 'i.invoiced_at >= ? AND i.invoiced_at < ?';

@@ -8,7 +8,7 @@ export const REPORT_ROUTES: RouteDef[] = [
     url: '/api/v1/reports/insights',
     access: 'reports.view',
     handler: (request, { db }) => {
-      const range = readRange(db, request.query);
+      const range = readRange(request.query);
       return isAnswer(range) ? range : { body: insightsAnswer(db, range) };
     },
   },

@@ -1,4 +1,4 @@
-import { addDays, localDate } from '../../calendar';
+import { addDays, localDate, shopTimeZone } from '../../calendar';
 import type { SeedContext } from '../../kit/resource';
 
 export const SEED_SETTINGS: Record<string, unknown> = {
@@ -7,7 +7,8 @@ export const SEED_SETTINGS: Record<string, unknown> = {
   currency_symbol: '$',
   phone: '07700000000',
   address: 'بغداد، شارع الصناعة',
-  timezone: 'Asia/Baghdad',
+  // The shop's one zone (NUVARO_SHOP_TIME_ZONE): the settings say what the figures count in.
+  timezone: shopTimeZone(),
   tax_rate: 0,
   invoice_footer: 'شكراً لتسوقكم معنا',
   low_stock_threshold: 3,

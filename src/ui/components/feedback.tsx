@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Notifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
-import type { NoticeType } from '../../core/theme';
+import type { IconName, NoticeType } from '../../core/theme';
 import { componentStyles, noticeColors, noticeIcons, useThemeX } from '../../core/theme';
 import { QueuedOfflineException, errorText } from '../../data/app_exception';
 import { isJsonMap } from '../../data/models';
@@ -52,6 +52,7 @@ interface DialogRequest {
   readonly message: string;
   readonly confirmLabel: string;
   readonly destructive: boolean;
+  readonly icon?: IconName;
   readonly resolve: (confirmed: boolean) => void;
 }
 
@@ -166,12 +167,14 @@ export function showToast(message: string, { type = 'success', action }: ToastOp
 export interface ConfirmOptions {
   confirmLabel: string;
   destructive?: boolean;
+  /** The dialog's icon; by default a bin for a destructive question, else a question mark. */
+  icon?: IconName;
 }
 
 /** A modal question; true only when the user pressed the confirm button. */
-export function confirmAction(title: string, message: string, { confirmLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
+export function confirmAction(title: string, message: string, { confirmLabel, destructive = false, icon }: ConfirmOptions): Promise<boolean> {
   if (!store.hasHost) return Promise.resolve(false);
-  return store.ask({ title, message, confirmLabel, destructive });
+  return store.ask({ title, message, confirmLabel, destructive, icon });
 }
 
 export interface ConfirmAndRunOptions {
@@ -344,7 +347,7 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
       >
         <Dialog.Content style={styles.dialogContent}>
           <MaterialCommunityIcons
-            name={shown.destructive ? 'delete-outline' : 'help-circle-outline'}
+            name={shown.icon ?? (shown.destructive ? 'delete-outline' : 'help-circle-outline')}
             size={30}
             color={shown.destructive ? status.danger : colors.primary}
             testID="confirm-icon"
@@ -370,7 +373,8 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
             mode="contained"
             onPress={() => close(true)}
             buttonColor={shown.destructive ? status.danger : undefined}
-            textColor={shown.destructive ? '#FFFFFF' : undefined}
+            // The soft danger tint reads on the strong one in both themes (white does not on the dark theme's light red).
+            textColor={shown.destructive ? status.dangerSoft : undefined}
             style={[look.filledButton.style, styles.dialogButton]}
             labelStyle={look.filledButton.labelStyle}
             testID="confirm-ok"

@@ -81,6 +81,8 @@ export function FieldControl({ field, values, error, busy, onText, onChoice, onP
   const change = (typed: string) => onText(field.key, typedCharacters(typed, kind));
   const look = kindLooks[kind] ?? {};
   const ltr = look.alwaysLtr === true || field.ltr === true;
+  // Figures and codes keep their digits in order but sit at the reading side, under their label.
+  const numeric = kind === FieldKind.number || kind === FieldKind.integer || kind === FieldKind.sku || kind === FieldKind.phone;
   const help = kind === FieldKind.sku ? (field.helpText ?? SKU_HELP) : field.helpText;
 
   return (
@@ -93,6 +95,7 @@ export function FieldControl({ field, values, error, busy, onText, onChoice, onP
         icon={kind === FieldKind.sku ? (field.icon ?? 'qrcode') : field.icon}
         error={error}
         ltr={ltr}
+        numeric={numeric}
         maxLength={maxLengthOf(field)}
         multiline={kind === FieldKind.multiline}
         secureTextEntry={look.secure}

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconName } from '../../core/theme';
 import { useThemeX, withAlpha } from '../../core/theme';
+import { blend, readableOn } from './contrast';
 
 export interface IconBadgeProps {
   icon: IconName;
@@ -14,7 +15,10 @@ export interface IconBadgeProps {
 
 /** A rounded square tinted with `color`, the icon centred in it. */
 export function IconBadge({ icon, color, size = 40, testID }: IconBadgeProps) {
-  const { isDark } = useThemeX();
+  const { isDark, colors } = useThemeX();
+  const alpha = isDark ? 0.2 : 0.12;
+  // A deep tint (slate, navy) vanishes on the dark surface: the glyph is lifted until it reads.
+  const glyph = readableOn(color, blend(color, alpha, colors.surface));
   return (
     <View
       testID={testID}
@@ -22,12 +26,12 @@ export function IconBadge({ icon, color, size = 40, testID }: IconBadgeProps) {
         width: size,
         height: size,
         borderRadius: size * 0.32,
-        backgroundColor: withAlpha(color, isDark ? 0.2 : 0.12),
+        backgroundColor: withAlpha(color, alpha),
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <MaterialCommunityIcons name={icon} size={size / 2} color={color} />
+      <MaterialCommunityIcons name={icon} size={size / 2} color={glyph} testID={testID ? `${testID}-glyph` : undefined} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { westernDigits } from '../../core/digits';
 import type { ValueNotifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
 import { useThemeX, withAlpha } from '../../core/theme';
+import { isRtlLayout } from './direction';
 
 export interface SearchBoxProps {
   /** Called with the text on every change, its Arabic-Indic and Persian digits as Western ones. */
@@ -33,6 +34,7 @@ export function SearchBox({ onChanged, hint, controller, suffix, onFocus, testID
   }, [controller]);
 
   const value = controller ? held : own;
+  const rtl = isRtlLayout();
   const change = (text: string) => {
     if (controller) controller.value = text;
     else setOwn(text);
@@ -58,7 +60,8 @@ export function SearchBox({ onChanged, hint, controller, suffix, onFocus, testID
         enterKeyHint="search"
         inputMode="search"
         autoCorrect={false}
-        style={[styles.input, { color: colors.onSurface }]}
+        // Empty, the web's input would read its Arabic hint left to right, the "..." at its start.
+        style={[styles.input, { color: colors.onSurface, textAlign: rtl ? 'right' : 'left' }, value === '' && rtl ? styles.rtl : null]}
       />
       {suffix}
     </View>
@@ -75,5 +78,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 14,
   },
+  rtl: { writingDirection: 'rtl' },
   input: { flex: 1, ...tajawal(500), fontSize: 15, paddingVertical: 10, outlineWidth: 0, outlineStyle: 'solid' },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode, Ref } from 'react';
 import React, { useState } from 'react';
-import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInput as TextInputType, TextInputProps } from 'react-native';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInput as TextInputType, TextInputProps, TextStyle } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
+import { isRtlLayout } from './direction';
 import { AppIcon } from './icon';
 
 export interface AppTextFieldProps {
@@ -19,6 +20,11 @@ export interface AppTextFieldProps {
   hint?: string;
   /** Text read and typed left to right whatever the layout (e-mail, codes). */
   ltr?: boolean;
+  /**
+   * Digits and codes (quantities, prices, SKU, phone): typed left to right, but aligned to the
+   * reading side as the label above them is.
+   */
+  numeric?: boolean;
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
   returnKeyType?: ReturnKeyTypeOptions;
@@ -47,11 +53,23 @@ export function limitLength(value: string, limit: number): string {
 const LINE_HEIGHT = 22;
 
 /**
+ * Where a field's text runs and sits. The web's inputs take their direction from their text, so an
+ * empty one (its hint shown) would read left to right: the hint follows the page instead.
+ */
+function directionOf({ ltr, numeric, empty }: { ltr: boolean; numeric: boolean; empty: boolean }): TextStyle {
+  const rtl = isRtlLayout();
+  const start = rtl ? 'right' : 'left';
+  if (numeric) return { writingDirection: empty ? (rtl ? 'rtl' : 'ltr') : 'ltr', textAlign: start };
+  if (ltr) return styles.ltr;
+  return { writingDirection: empty && rtl ? 'rtl' : undefined, textAlign: start };
+}
+
+/**
  * A filled text field in the theme's input style: the label sits above the typed text and turns
  * to the primary colour while the field has focus.
  */
 export function AppTextField(props: AppTextFieldProps) {
-  const { label, value, onChangeText, icon, trailing, error, hint, ltr = false, editable = true, maxLength, testID } = props;
+  const { label, value, onChangeText, icon, trailing, error, hint, ltr = false, numeric = false, editable = true, maxLength, testID } = props;
   const { multiline = false, minLines = 2, maxLines = 4 } = props;
   const x = useThemeX();
   const input = componentStyles(x).input;
@@ -100,7 +118,7 @@ export function AppTextField(props: AppTextFieldProps) {
       style={[
         input.text,
         multiline ? [styles.multilineInput, { height: multilineHeight }] : styles.input,
-        ltr ? styles.ltr : null,
+        directionOf({ ltr, numeric, empty: value.length === 0 }),
       ]}
     />
   );

@@ -140,7 +140,7 @@ export interface CheckoutSheetProps {
 /** The sheet that turns the cart into a queued sale. Mount it to open it; it reports once through onClose. */
 export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClose }: CheckoutSheetProps) {
   const x = useThemeX();
-  const { colors, text } = x;
+  const { colors, status, text } = x;
   const look = componentStyles(x);
   const isShown = useIsShown();
 
@@ -233,7 +233,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                     return (
                       <View key={id} style={styles.line} testID={`checkout-line-${id}`}>
                         <View style={styles.lineText}>
-                          <Text style={[text.titleSmall, tajawal(700)]} numberOfLines={1}>
+                          <Text style={[text.titleSmall, tajawal(700)]} numberOfLines={2} testID={`checkout-line-${id}-name`}>
                             {product.name}
                           </Text>
                           <Text style={text.bodySmall}>{`${formatMoney(product.salePrice)} للقطعة`}</Text>
@@ -242,6 +242,8 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                           icon="minus"
                           size={18}
                           mode="contained-tonal"
+                          containerColor={status.accentSoft}
+                          iconColor={colors.primary}
                           onPress={() => _change(id, -1)}
                           accessibilityLabel="إنقاص"
                           testID={`checkout-line-${id}-minus`}
@@ -253,6 +255,9 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                           icon="plus"
                           size={18}
                           mode="contained-tonal"
+                          // The enabled look is the brand's; a disabled button keeps the library's grey.
+                          containerColor={quantity >= product.quantity ? undefined : status.accentSoft}
+                          iconColor={quantity >= product.quantity ? undefined : colors.primary}
                           disabled={quantity >= product.quantity}
                           onPress={() => _change(id, 1)}
                           accessibilityLabel="زيادة"
@@ -297,7 +302,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                 maxLength={PHONE_LIMIT}
                 error={errors.phone}
                 keyboardType="phone-pad"
-                ltr
+                numeric
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => (saleType === 'debt' ? paidRef.current : notesRef.current)?.focus()}
@@ -317,7 +322,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                       onChangeText={setPaidNow}
                       error={errors.paidNow}
                       keyboardType="decimal-pad"
-                      ltr
+                      numeric
                       returnKeyType="next"
                       submitBehavior="submit"
                       onSubmitEditing={() => notesRef.current?.focus()}
@@ -342,7 +347,9 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
               />
 
               <Text style={[text.bodySmall, styles.hint]}>{CHECKOUT_HINT}</Text>
-
+            </ScrollView>
+            {/* The save button and its total stay in view at the sheet's foot; the form scrolls above it. */}
+            <View style={[styles.foot, { borderTopColor: colors.outlineVariant }]} testID="checkout-foot">
               <GradientButton
                 label={`حفظ الفاتورة · ${formatMoney(total)}`}
                 onPressed={cart.size === 0 ? undefined : () => void _save()}
@@ -350,7 +357,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                 icon="content-save-outline"
                 testID="checkout-save"
               />
-            </ScrollView>
+            </View>
           </>
         )}
       </SheetFrame>
@@ -430,7 +437,8 @@ const styles = StyleSheet.create({
   top: { paddingTop: 10 },
   handle: { marginBottom: 6 },
   body: { flexShrink: 1 },
-  content: { paddingHorizontal: 18, paddingBottom: 28, paddingTop: 6, gap: 14 },
+  content: { paddingHorizontal: 18, paddingBottom: 16, paddingTop: 6, gap: 14 },
+  foot: { paddingHorizontal: 18, paddingTop: 10, paddingBottom: 14, borderTopWidth: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
   lines: { gap: 6 },
@@ -439,8 +447,9 @@ const styles = StyleSheet.create({
   quantity: { ...tajawal(800), fontSize: 16, minWidth: 26, textAlign: 'center' },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 4 },
   total: { ...tajawal(800), fontSize: 18 },
-  debtRow: { flexDirection: 'row', gap: 10 },
-  debtField: { flex: 1 },
+  // Side by side where both labels fit; on a narrow phone one under the other, never cut.
+  debtRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  debtField: { flexGrow: 1, flexBasis: 200 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   fieldBody: { flex: 1 },
   hint: { textAlign: 'center' },

@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getAppState } from '../../app_state';
 import { AppTheme } from '../../core/theme';
 import { BACK_LABEL } from '../components/page_kit';
+import { showToast } from '../components/feedback';
 import { moduleNavigation, openModule } from '../modules';
 import { HOME_TABS } from './home_shell';
 import type { ShellWorld } from './home_shell.test_support';
@@ -180,5 +181,30 @@ describe('module screens', () => {
     await pressTab('invoices');
     expect(screen.getByTestId('invoices-screen')).toBeVisible();
     expect(screen.queryByTestId('invoices-screen-back')).toBeNull();
+  });
+});
+
+describe('toasts and the tab bar', () => {
+  const toastBottom = () => StyleSheet.flatten(screen.getByTestId('toast').props.style).bottom as number;
+
+  test('a toast stands above the tab bar while the shell shows, and above the safe area once a module covers it', async () => {
+    await renderShell();
+    act(() => showToast('حُفظت الفاتورة محلياً وستُرسل عند عودة الاتصال.', { type: 'warning' }));
+    const overShell = toastBottom();
+
+    await act(async () => openModule('expenses'));
+    await settle();
+    act(() => showToast('تم الحفظ.'));
+    const overModule = toastBottom();
+    // Over a module: 16 above the safe area; over the shell the 70 of the bar come on top.
+    expect(overModule).toBeGreaterThanOrEqual(16);
+    expect(overShell - overModule).toBe(70);
+
+    await act(async () => {
+      await back.press();
+    });
+    await settle();
+    act(() => showToast('تم الحفظ.'));
+    expect(toastBottom()).toBe(overShell);
   });
 });

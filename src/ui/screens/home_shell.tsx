@@ -5,13 +5,14 @@ import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Theme } from '@react-navigation/native';
-import { NavigationContainer, TabActions, TabRouter, createNavigatorFactory, useNavigationBuilder } from '@react-navigation/native';
+import { NavigationContainer, TabActions, TabRouter, createNavigatorFactory, useIsFocused, useNavigationBuilder } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAppState } from '../../app_state';
 import { TAJAWAL } from '../../core/fonts';
 import type { IconName, ThemeX } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
+import { useToastClearance } from '../components/feedback';
 import type { ModuleStackParams } from '../modules';
 import { moduleNavigation, modulePages, modules } from '../modules';
 import { PageRoute, shellLinking } from '../navigation';
@@ -205,6 +206,9 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: SelectT
   const insets = useSafeAreaInsets();
   const unsynced = useAppState((s) => s.unsyncedCount);
   const height = typeof bar.container.height === 'number' ? bar.container.height : 70;
+  // Toasts stand above the bar, never over a tab, while the shell is the page shown.
+  const shown = useIsFocused();
+  useToastClearance(shown ? height + insets.bottom : 0);
 
   return (
     <View

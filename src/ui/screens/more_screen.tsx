@@ -137,6 +137,7 @@ function FullPage() {
     const confirmed = await confirmAction('إنهاء الجلسة؟', signOutMessage(getAppState().unsyncedCount), {
       confirmLabel: SIGN_OUT_LABEL,
       destructive: true,
+      icon: 'logout',
     });
     if (!confirmed || !isShown()) return;
     setSigningOut(true);

@@ -25,6 +25,8 @@ import {
   MANUAL_CODE_TOOLTIP,
   NO_MATCHES,
   NO_PRODUCTS_TEXT,
+  NO_RIGHTS_TEXT,
+  NO_RIGHTS_TITLE,
   NO_PRODUCTS_TITLE,
   POS_TITLE,
   SCAN_TITLE,
@@ -78,9 +80,12 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
     [categories, category, setCategory],
   );
   const noProducts = pos.products.length === 0;
+  const refused = pos.refused;
   const empty = useMemo(
     () =>
-      noProducts ? (
+      noProducts && refused ? (
+        <EmptyState title={NO_RIGHTS_TITLE} message={NO_RIGHTS_TEXT} icon="lock-outline" testID="pos-no-rights" />
+      ) : noProducts ? (
         <EmptyState
           title={NO_PRODUCTS_TITLE}
           message={NO_PRODUCTS_TEXT}
@@ -95,7 +100,7 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
       ) : (
         <EmptyState message={NO_MATCHES} icon="magnify-remove-outline" testID="pos-no-results" />
       ),
-    [noProducts, sync, syncing],
+    [noProducts, refused, sync, syncing],
   );
 
   const { localSales } = pos;

@@ -79,6 +79,8 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const [category, setCategory] = useState('');
   const [notice, setNotice] = useState<PosNotice | undefined>(undefined);
+  // The last run that reached the server found no point-of-sale rights for this account.
+  const [refused, setRefused] = useState(false);
   const [pulling, setPulling] = useState(false);
   const checkoutOpen = useRef(false);
   const [checkout, setCheckout] = useState<{ cart: Cart; resolve: (saleId?: string) => void } | undefined>(undefined);
@@ -120,9 +122,16 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
         setProducts(fresh);
         const conflicted = result.salesConflicted + result.operationsConflicted;
         // A run the account has no rights for is a refusal, not a completed sync.
-        const refused = result.productsAllowed === false || result.salesAllowed === false;
-        setNotice(background ? undefined : { message: result.summary, type: conflicted === 0 && !refused ? 'success' : 'warning' });
-        if (!background) showToast(refused ? NO_POS_RIGHTS : updatedToast(result.productCount), { type: refused ? 'warning' : 'success' });
+        const noCatalogue = result.productsAllowed === false;
+        const refusedRun = noCatalogue || result.salesAllowed === false;
+        setRefused(noCatalogue);
+        if (background) setNotice(undefined);
+        // Without the catalogue nothing was synchronised: the refusal alone, not a sync summary.
+        else if (noCatalogue) setNotice({ message: NO_POS_RIGHTS, type: 'warning' });
+        else {
+          setNotice({ message: result.summary, type: conflicted === 0 && !refusedRun ? 'success' : 'warning' });
+          showToast(refusedRun ? NO_POS_RIGHTS : updatedToast(result.productCount), { type: refusedRun ? 'warning' : 'success' });
+        }
       } catch (error) {
         if (isShown()) setNotice({ message: SYNC_FAILED_PREFIX + errorText(shownError(error)), type: 'warning' });
       } finally {
@@ -296,6 +305,7 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     setCart,
     loading,
     syncing,
+    refused,
     loadError,
     category,
     setCategory,

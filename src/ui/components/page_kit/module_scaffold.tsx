@@ -11,6 +11,7 @@ import type { IconName } from '../../../core/theme';
 import { componentStyles, useThemeX, withAlpha } from '../../../core/theme';
 import { isRtlLayout } from '../direction';
 import { ConnectionBadge } from './connection_badge';
+import { PageRefusalProvider, usePageRefusals, usePageRefused } from './page_refusal';
 import { TitleRefreshButton, TitleRefreshProvider, useTitleRefresh } from './title_refresh';
 
 export const BACK_LABEL = 'رجوع';
@@ -63,6 +64,9 @@ export function ModuleScaffold({
   const stackBack = useStackBack();
   const back = onBack ?? stackBack;
   const lists = useTitleRefresh();
+  // A refused page offers nothing the server would refuse again.
+  const refusals = usePageRefusals();
+  const refused = refusals.refused;
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
@@ -84,19 +88,21 @@ export function ModuleScaffold({
             {title}
           </Text>
           <View style={styles.actions}>
-            {actions.map((action, index) => (
-              <React.Fragment key={index}>{action}</React.Fragment>
-            ))}
-            {titleRefresh && lists.count > 0 ? <TitleRefreshButton onRefresh={lists.runAll} testID={`${testID}-refresh`} /> : null}
+            {refused
+              ? null
+              : actions.map((action, index) => <React.Fragment key={index}>{action}</React.Fragment>)}
+            {titleRefresh && lists.count > 0 && !refused ? <TitleRefreshButton onRefresh={lists.runAll} testID={`${testID}-refresh`} /> : null}
             <ConnectionBadge />
           </View>
         </View>
         {bottom ?? null}
       </View>
-      <View style={styles.body}>
-        <TitleRefreshProvider registry={lists.registry}>{children}</TitleRefreshProvider>
-      </View>
-      {floatingButton ? <FloatingSlot>{floatingButton}</FloatingSlot> : null}
+      <PageRefusalProvider registry={refusals.registry} refused={refused}>
+        <View style={styles.body}>
+          <TitleRefreshProvider registry={lists.registry}>{children}</TitleRefreshProvider>
+        </View>
+        {floatingButton ? <FloatingSlot>{floatingButton}</FloatingSlot> : null}
+      </PageRefusalProvider>
     </View>
   );
 }
@@ -110,6 +116,8 @@ export function FloatingSlot({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   // Above a tab bar the bottom inset is the bar's business.
   const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
+  const refused = usePageRefused();
+  if (refused) return null;
   return (
     <View style={[styles.fab, { bottom: (inTabs ? 0 : insets.bottom) + 16 }]} pointerEvents="box-none">
       {children}

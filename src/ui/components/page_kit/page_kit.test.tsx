@@ -13,6 +13,7 @@ import { setUpScreenState } from '../../../test_support/app_state';
 import { ValueNotifier } from '../../../core/observable';
 import { AppTheme, withAlpha } from '../../../core/theme';
 import { AppException } from '../../../data/app_exception';
+import { decodeResponse } from '../../../data/http';
 import {
   AsyncBody,
   ConnectionBadge,
@@ -22,6 +23,7 @@ import {
   ModuleScaffold,
   RecordCard,
   RefreshList,
+  FloatingSlot,
   SkeletonList,
 } from './index';
 
@@ -377,6 +379,61 @@ test('ModuleScaffold: title, actions before the connection badge, the floating b
   expect(texts).toEqual(['زر', 'متصل']);
   // Outside a stack there is nothing to go back to.
   expect(screen.queryByTestId('module-scaffold-back')).toBeNull();
+});
+
+describe('a refusal for lack of rights', () => {
+  /** What the server's 403 becomes on its way through the transport. */
+  function refusal(data: unknown): unknown {
+    try {
+      decodeResponse({ status: 403, headers: {}, data });
+    } catch (error) {
+      return error;
+    }
+    throw new Error('a 403 must not decode');
+  }
+
+  const page = (load: Promise<string>) => (
+    <PaperProvider theme={AppTheme.light}>
+      <ModuleScaffold title="التقارير" actions={[<Text key="export">تصدير</Text>]} floatingButton={<Text>إضافة مستخدم</Text>}>
+        <AsyncBody load={load} builder={(value) => <Text testID="page">{value}</Text>} onRetry={() => undefined} />
+        <FloatingSlot>
+          <Text>زر التبويب</Text>
+        </FloatingSlot>
+      </ModuleScaffold>
+    </PaperProvider>
+  );
+
+  test.each([
+    ['the server\'s message', { message: 'لا تملك صلاحية تنفيذ هذا الإجراء.' }, 'لا تملك صلاحية تنفيذ هذا الإجراء.'],
+    ['no message', {}, 'لا تملك صلاحية لعرض هذه الصفحة.'],
+  ])('with %s: a lock and the refusal, no retry, no failure title, no actions; a later success brings them back', async (_, body, shown) => {
+    render(page(Promise.reject(refusal(body))));
+    await settle();
+    expect(screen.getByTestId('async-body-error-refused')).toBeTruthy();
+    expect(screen.getByTestId('async-body-error-message')).toHaveTextContent(shown);
+    expect(screen.UNSAFE_getByProps({ name: 'lock-outline' })).toBeTruthy();
+    for (const gone of ['تعذّر تحميل البيانات', 'إعادة المحاولة', 'تصدير', 'إضافة مستخدم', 'زر التبويب']) expect(screen.queryByText(gone)).toBeNull();
+    expect(screen.getByText('متصل')).toBeTruthy();
+
+    screen.rerender(page(Promise.resolve('الصفحة')));
+    await settle();
+    expect(screen.getByTestId('page')).toHaveTextContent('الصفحة');
+    for (const back of ['تصدير', 'إضافة مستخدم', 'زر التبويب']) expect(screen.getByText(back)).toBeTruthy();
+  });
+
+  test('any other refused status stays a failure with its retry', async () => {
+    let error: unknown;
+    try {
+      decodeResponse({ status: 500, headers: {}, data: { message: 'خطأ في الخادم' } });
+    } catch (caught) {
+      error = caught;
+    }
+    render(page(Promise.reject(error)));
+    await settle();
+    expect(screen.getByText('تعذّر تحميل البيانات')).toBeTruthy();
+    expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+    expect(screen.getByText('تصدير')).toBeTruthy();
+  });
 });
 
 test('ModuleScaffold: a back button only on a screen pushed over another one, and it goes back', async () => {

@@ -5,11 +5,13 @@ import { ActivityIndicator } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { IconName } from '../../../core/theme';
 import { componentStyles, useThemeX } from '../../../core/theme';
-import { errorText } from '../../../data/app_exception';
+import { RefusedException, errorText } from '../../../data/app_exception';
 import { AppButton } from '../app_button';
+import { useReportRefusal } from './page_refusal';
 
 export const LOAD_FAILED_TITLE = 'تعذّر تحميل البيانات';
 export const RETRY_LABEL = 'إعادة المحاولة';
+export const NO_RIGHTS_TEXT = 'لا تملك صلاحية لعرض هذه الصفحة.';
 
 function Circle({ icon, background, color, testID }: { icon: IconName; background: string; color: string; testID?: string }) {
   return (
@@ -66,8 +68,29 @@ export interface ErrorViewProps {
   testID?: string;
 }
 
-/** A failed load in place of the page, with a retry button when the page can load again. */
+/**
+ * A failed load in place of the page, with a retry button when the page can load again. A refusal
+ * for lack of rights is no failure: it shows the refusal, which no retry can change.
+ */
 export function ErrorView({ error, onRetry, testID = 'error-view' }: ErrorViewProps) {
+  if (error instanceof RefusedException) return <RefusalView error={error} testID={testID} />;
+  return <FailureView error={error} onRetry={onRetry} testID={testID} />;
+}
+
+function RefusalView({ error, testID }: { error: RefusedException; testID: string }) {
+  const { colors, text } = useThemeX();
+  useReportRefusal();
+  return (
+    <ScrollView contentContainerStyle={styles.scrollCentre} testID={`${testID}-refused`}>
+      <Circle icon="lock-outline" background={colors.surfaceContainerHigh} color={colors.onSurfaceVariant} testID={`${testID}-lock`} />
+      <Text style={[text.titleMedium, styles.centred]} accessibilityRole="header" testID={`${testID}-message`}>
+        {error.serverText ?? NO_RIGHTS_TEXT}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function FailureView({ error, onRetry, testID }: ErrorViewProps & { testID: string }) {
   const x = useThemeX();
   const { colors, status, text } = x;
   const outlined = componentStyles(x).outlinedButton;
