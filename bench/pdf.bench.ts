@@ -1,4 +1,5 @@
-// The invoice PDF, built end to end (assets, layout, writing) under plain Node, for 10 and 200 items;
+// The invoice PDF, built end to end (assets, layout, writing) under plain Node, for 10 and 200 items,
+// and the 80 mm receipt beside the A4 invoice of 10 and 100 lines;
 // and the first invoice built after start beside the warm figure, two ways, each in a process of
 // its own: with the PDF code and fonts loaded on demand by that first build, and after the
 // preparation the app runs in idle time once the home shell shows (code and fonts loaded, one
@@ -11,6 +12,7 @@ import { loadPdfWriter } from '../src/core/pdf_load';
 import { preparePdfWriter } from '../src/core/pdf_prepare';
 import { nodePdfAssetLoader } from '../src/core/pdf_assets_node';
 import { buildInvoicePdf } from '../src/ui/invoice_pdf';
+import { buildReceiptPdf } from '../src/ui/receipt_pdf';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const NAMES = ['شاحن سريع 20 واط', 'سماعة بلوتوث لاسلكية', 'iPhone 15 Pro (128GB)', 'كفر حماية شفاف', 'كابل USB-C إلى Lightning'];
@@ -109,6 +111,25 @@ async function measure(start: Start) {
       `first invoice PDF with the fallback font: ${firstFallback.toFixed(1)} ms; warm median ${kurdish.toFixed(1)} ms ` +
         `(${(kurdish / warm10).toFixed(2)}x the invoice without it)`,
     );
+    // The roll receipt beside the A4 invoice of the same lines, rounds taken in turn.
+    for (const items of [10, 100]) {
+      const record = invoice(items);
+      const a4: number[] = [];
+      const roll: number[] = [];
+      let rollBytes = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        let begin = process.hrtime.bigint();
+        await buildInvoicePdf(record);
+        a4.push(elapsed(begin));
+        begin = process.hrtime.bigint();
+        rollBytes = (await buildReceiptPdf(record, 80)).length;
+        roll.push(elapsed(begin));
+      }
+      console.log(
+        `80 mm receipt, ${String(items).padStart(3)} lines: median ${median(roll).toFixed(1)} ms, ${(rollBytes / 1024).toFixed(1)} KiB; ` +
+          `A4 invoice of the same lines ${median(a4).toFixed(1)} ms: ${(median(roll) / median(a4)).toFixed(2)}x (goal at most 1.2x)`,
+      );
+    }
   } else {
     console.log(
       `first invoice PDF after start, after the idle-time preparation (${loadTime.toFixed(1)} ms, not counted), 10 items: ` +

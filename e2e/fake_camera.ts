@@ -34,6 +34,11 @@ async function drawBarcode({ bcid, text }: FakeBarcode): Promise<Gray> {
     paddingheight: 12,
     backgroundcolor: 'FFFFFF',
   });
+  return grayOf(png);
+}
+
+/** One luma byte per pixel of a PNG file. */
+function grayOf(png: Buffer): Gray {
   const image = PNG.sync.read(png);
   const pixels = new Uint8Array(image.width * image.height);
   for (let i = 0; i < pixels.length; i++) {
@@ -77,6 +82,17 @@ export async function writeBarcodeVideo(file: string, barcodes: readonly FakeBar
     const luma = Buffer.from(lumaPlane(await drawBarcode(barcode)));
     for (let i = 0; i < (barcode.frames ?? 3 * VIDEO_FPS); i++) parts.push(frameTag, luma, chroma, chroma);
   }
+  await writeFile(file, Buffer.concat(parts));
+}
+
+/** Writes `file` as a video showing a picture (a PNG, fitted to the frame) for `frames` frames. */
+export async function writePictureVideo(file: string, png: Buffer, frames = 3 * VIDEO_FPS): Promise<void> {
+  const header = Buffer.from(`YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F${VIDEO_FPS}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const frameTag = Buffer.from('FRAME\n', 'ascii');
+  const chroma = Buffer.alloc((VIDEO_WIDTH / 2) * (VIDEO_HEIGHT / 2), 128);
+  const luma = Buffer.from(lumaPlane(grayOf(png)));
+  const parts: Buffer[] = [header];
+  for (let i = 0; i < frames; i++) parts.push(frameTag, luma, chroma, chroma);
   await writeFile(file, Buffer.concat(parts));
 }
 

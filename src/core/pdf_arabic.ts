@@ -87,15 +87,24 @@ export function pdfLogo(size: number): ImageBlock {
   return { kind: 'image', name: PDF_LOGO, boxWidth: size, boxHeight: size };
 }
 
+/** A roll of paper: its width and margin in points, one page as tall as its content. */
+export interface PdfRoll {
+  width: number;
+  margin: number;
+}
+
 export interface PdfDocumentOptions {
   /** Drawn at the bottom of every page; knows the page's number (from 1) and the page count. */
   footer?: PageOptions['footer'];
   title?: string;
+  /** Set on a roll instead of A4 pages. */
+  roll?: PdfRoll;
 }
 
-/** The shared page set-up: A4, 36-point margins, right to left, body text 12 points in black. */
+/** The shared page set-up: A4 (or a roll), 36-point margins, right to left, body text 12 points in black. */
 export function pdfPageOptions(options: PdfDocumentOptions = {}): PageOptions {
-  return { ...PDF_PAGE, direction: 'rtl', text: { ...PDF_BODY }, footer: options.footer };
+  const page: PageOptions = { ...PDF_PAGE, direction: 'rtl', text: { ...PDF_BODY }, footer: options.footer };
+  return options.roll ? { ...page, width: options.roll.width, margin: options.roll.margin, fitHeight: true } : page;
 }
 
 /** A footer line of small secondary text across the page, for documents that number their pages. */

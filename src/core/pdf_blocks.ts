@@ -114,7 +114,18 @@ export interface TableBlock extends BlockBase {
   style: TableStyle;
 }
 
+/** Vertical bars side by side from the left (a barcode): widths in modules, bar and gap in turn, a bar first. */
+export interface BarsBlock extends BlockBase {
+  kind: 'bars';
+  widths: number[];
+  /** Width of one module in points. */
+  module: number;
+  height: number;
+  color: string;
+}
+
 export type Block =
+  | BarsBlock
   | ParagraphBlock
   | RowBlock
   | ColumnBlock
@@ -211,4 +222,6 @@ export interface PageOptions {
   footer?: (page: number, pageCount: number) => Block;
   /** Space kept between the content and the footer. */
   footerGap?: number;
+  /** One page as tall as its content and the margins (a roll of paper); `height` is then ignored. */
+  fitHeight?: boolean;
 }

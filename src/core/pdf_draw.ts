@@ -6,6 +6,7 @@ import {
   PDFArray,
   PDFDocument,
   PDFHexString,
+  PDFName,
   PDFNumber,
   PDFOperator,
   PDFOperatorNames,
@@ -19,7 +20,7 @@ import {
   setTextMatrix,
   setTextRise,
 } from 'pdf-lib';
-import type { PDFImage, PDFName, PDFPage } from 'pdf-lib';
+import type { PDFImage, PDFPage } from 'pdf-lib';
 import type { LayoutResult, PdfFace, PlacedGlyph, TextOp } from './pdf_blocks';
 import { EmbeddedFace } from './pdf_font_embed';
 import type { LayoutFonts } from './pdf_shaping';
@@ -87,23 +88,72 @@ class Faces {
   }
 }
 
+const isSpace = (glyph: PlacedGlyph) => glyph.text === ' ';
+
+/**
+ * pdf.js forgets a space it skipped when the next glyph stands to the left of the last one, which
+ * is where every piece of a right-to-left run but the first begins: a space at either edge of a
+ * piece would be lost between two words. Such a space is not drawn; its neighbour in the piece
+ * reads it back instead (texts of a right-to-left run are in visual order, so the space goes on the
+ * side it stands on).
+ */
+function foldEdgeSpaces(pieces: PlacedGlyph[][]): PlacedGlyph[][] {
+  return pieces.map((piece, i) => {
+    let start = 0;
+    let end = piece.length;
+    if (i < pieces.length - 1) while (start < end - 1 && isSpace(piece[start])) start++;
+    if (i > 0) while (end > start + 1 && isSpace(piece[end - 1])) end--;
+    if (start === 0 && end === piece.length) return piece;
+    const out = piece.slice(start, end);
+    if (start > 0) out[0] = { ...out[0], text: ` ${out[0].text}` };
+    if (end < piece.length) out[out.length - 1] = { ...out[out.length - 1], text: `${out[out.length - 1].text} ` };
+    return out;
+  });
+}
+
+/**
+ * The run's text for its marked-content span: its glyphs' texts from left to right, the order each
+ * glyph's own text already follows, since readers turn a right-to-left line around by where its
+ * characters stand (poppler spreads a span's text over the span's width, left to right).
+ */
+function spanText(op: TextOp): string {
+  // One space for several: the space the spacing rule adds after ر is for the eye only, and a
+  // search for the words must still find them.
+  return op.glyphs
+    .map((glyph) => glyph.text)
+    .join('')
+    .replace(/ {2,}/g, ' ');
+}
+
 /**
  * The operators of one text run: each glyph where the layout placed it. The run is drawn in pieces
  * of one font each, a text matrix per piece; the few glyphs that do not follow on from the one
  * before (kerning, marks) get an offset in the TJ array, and marks above or below the line a text
  * rise. A right-to-left run draws its pieces from the right: readers that read each piece on its
- * own (pdf.js starts a new text item at every font change) still meet them in reading order.
+ * own (pdf.js starts a new text item at every font change) still meet them in reading order. The
+ * whole run is one marked-content span with /ActualText, so that readers that honour it (poppler)
+ * give a word drawn from two faces back whole and once, not piece by piece.
  */
 function textOperators(doc: PDFDocument, page: PDFPage, faces: Faces, names: Map<PdfFace, PDFName>, op: TextOp, baseline: number): PDFOperator[] {
-  const pieces: PlacedGlyph[][] = [];
+  let pieces: PlacedGlyph[][] = [];
   for (const glyph of op.glyphs) {
     if (glyph.text === '') continue; // drawn as an outline, see markOutlines
     const last = pieces[pieces.length - 1];
     if (last && last[0].face === glyph.face) last.push(glyph);
     else pieces.push([glyph]);
   }
-  if (op.rtl) pieces.reverse();
-  const ops: PDFOperator[] = [pushGraphicsState(), setFillingColor(colour(op.color)), beginText()];
+  if (op.rtl) {
+    pieces.reverse();
+    pieces = foldEdgeSpaces(pieces);
+  }
+  const span = doc.context.obj({ ActualText: PDFHexString.fromText(spanText(op)) });
+  const ops: PDFOperator[] = [
+    pushGraphicsState(),
+    setFillingColor(colour(op.color)),
+    // pdf-lib's operand type leaves out dictionaries, which it writes as any other object.
+    PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of('Span'), span as unknown as PDFName]),
+    beginText(),
+  ];
   let rise = 0;
   for (const piece of pieces) {
     const face = piece[0].face;
@@ -140,7 +190,7 @@ function textOperators(doc: PDFDocument, page: PDFPage, faces: Faces, names: Map
     flush();
   }
   if (rise !== 0) ops.push(setTextRise(0));
-  ops.push(endText(), popGraphicsState());
+  ops.push(endText(), PDFOperator.of(PDFOperatorNames.EndMarkedContent), popGraphicsState());
   return ops;
 }
 

@@ -64,6 +64,8 @@ function defaultHint(block: Block): WidthHint {
       return 'auto';
     case 'image':
       return block.boxWidth;
+    case 'bars':
+      return 'auto';
     case 'spacer':
       return 0;
     default:
@@ -99,6 +101,8 @@ class Layouter {
       }
       case 'image':
         return block.boxWidth;
+      case 'bars':
+        return block.widths.reduce((sum, w) => sum + w, 0) * block.module;
       case 'spacer':
         return typeof block.width === 'number' ? block.width : 0;
       case 'rule':
@@ -139,6 +143,16 @@ class Layouter {
         };
       case 'spacer':
         return { width, height: block.height, ops: [] };
+      case 'bars': {
+        const ops: DrawOp[] = [];
+        let x = 0;
+        block.widths.forEach((w, i) => {
+          const barWidth = w * block.module;
+          if (i % 2 === 0) ops.push({ kind: 'rect', x, y: 0, width: barWidth, height: block.height, radius: 0, fill: block.color });
+          x += barWidth;
+        });
+        return { width: x, height: block.height, ops };
+      }
       case 'rule':
         return {
           width,
@@ -370,6 +384,15 @@ class Layouter {
   }
 }
 
+function opBottom(op: DrawOp): number {
+  switch (op.kind) {
+    case 'line':
+      return Math.max(op.y1, op.y2) + op.thickness / 2;
+    default:
+      return op.y + op.height;
+  }
+}
+
 function stack(strips: Strip[]): { height: number; ops: DrawOp[] } {
   const ops: DrawOp[] = [];
   let y = 0;
@@ -390,7 +413,8 @@ export function layoutDocument(blocks: Block[], fonts: LayoutFonts, page: PageOp
   const top = page.margin;
   const footerGap = page.footerGap ?? 10;
   const footerHeight = page.footer ? layouter.layout(page.footer(1, 1), contentWidth).height + footerGap : 0;
-  const bottom = page.height - page.margin - footerHeight;
+  // A roll has no page bottom: everything goes on the one page, cut after the content.
+  const bottom = page.fitHeight ? Number.POSITIVE_INFINITY : page.height - page.margin - footerHeight;
 
   const pages: LayoutPage[] = [{ ops: [] }];
   let y = top;
@@ -463,6 +487,11 @@ export function layoutDocument(blocks: Block[], fonts: LayoutFonts, page: PageOp
     }
   });
 
+  if (page.fitHeight) {
+    // Spacers at the end are not paper to feed.
+    const end = Math.max(top, ...pages[0].ops.map(opBottom));
+    return { width: page.width, height: end + page.margin, pages };
+  }
   if (page.footer) {
     const count = pages.length;
     pages.forEach((p, i) => {

@@ -117,6 +117,29 @@ describe('invisible marks', () => {
     expect(run.glyphs.map((glyph) => glyph.id)).toEqual(new Shaper(fonts).shape(plain, true, 'regular').glyphs.map((glyph) => glyph.id));
   });
 
+  // Left in the shaper's input, a mark between lam and alef keeps the ligature from forming.
+  test.each([
+    ['soft hyphen', 'سل\u00adام', 'سلام'],
+    ['RLM', 'سل\u200fام', 'سلام'],
+    ['ALM', 'سل\u061cام', 'سلام'],
+    ['soft hyphen in Allah', 'ال\u00adله', 'الله'],
+    ['RLM in Allah', 'الل\u200fه', 'الله'],
+  ])('a %s inside a ligature leaves the ligature whole', (_name, marked, plain) => {
+    const run = shape(marked);
+    expect(run.glyphs.map((glyph) => glyph.id)).toEqual(shape(plain).glyphs.map((glyph) => glyph.id));
+    expect(readBack(run)).toBe(plain);
+  });
+
+  test('ZWNJ between lam and alef still parts them; ZWJ still joins a letter that ends the word', () => {
+    const ligature = shape('لا').glyphs;
+    const parted = shape('ل\u200cا').glyphs;
+    expect(parted).toHaveLength(2);
+    expect(parted.map((glyph) => glyph.id)).not.toContain(ligature[0].id);
+    expect(parted[1].id).toBe(alone('regular', 'ل')[0]);
+    const joined = shape('ب\u200d').glyphs;
+    expect(joined.map((glyph) => glyph.id)).toEqual([alone('regular', 'بب').pop()]);
+  });
+
   test('ZWNJ breaks the joining and is itself not drawn', () => {
     const run = shape('س\u200cلام');
     expect(run.glyphs.some((glyph) => glyph.text.includes('\u200c') || glyph.id === 0)).toBe(false);

@@ -44,6 +44,7 @@ export function createLayoutFonts(files: FontFiles): LayoutFonts {
 // Character classes
 
 const ZWJ = 0x200d;
+const ZWNJ = 0x200c;
 
 /** Formatting characters that steer order or joining and are never drawn. */
 export function isInvisible(cp: number): boolean {
@@ -93,7 +94,7 @@ const inRanges = (cp: number, ranges: [number, number][]) => ranges.some(([a, b]
 
 function joining(cp: number): Joining {
   if (cp === ZWJ || cp === 0x0640) return 'C';
-  if (cp === 0x200c) return 'U';
+  if (cp === ZWNJ) return 'U';
   if (isInvisible(cp) || bidi.getBidiCharTypeName(String.fromCodePoint(cp)) === 'NSM') return 'T';
   if (inRanges(cp, RIGHT_JOINING)) return 'R';
   if (inRanges(cp, DUAL_JOINING)) return 'D';
@@ -227,17 +228,19 @@ export class Shaper {
 
   private shapeAnew(text: string, rtl: boolean, weight: Weight): ShapedRun {
     const { primary, fallback, primaryFace, fallbackFace } = this.faces(weight);
-    const cps = Array.from(text, (ch) => ch.codePointAt(0)!);
+    // Marks that are never drawn are dropped before shaping (ZWJ and ZWNJ stay: they decide
+    // joining). Left in, a soft hyphen or RLM between lam and alef would split the ligature.
+    const cps = Array.from(text, (ch) => ch.codePointAt(0)!).filter((cp) => cp === ZWJ || cp === ZWNJ || !isInvisible(cp));
     const covers = (font: KitFont | undefined, cp: number) => font !== undefined && font.hasGlyphForCodePoint(cp);
     const coverage: Coverage[] = [];
     cps.forEach((cp, i) => {
       const previous = coverage[i - 1];
-      if (cp === 0x200c) {
+      if (cp === ZWNJ) {
         // fontkit takes ZWNJ for a transparent mark: the text is cut there instead, so that the
         // letters either side are shaped apart and do not join.
         coverage.push('none');
-      } else if (isInvisible(cp)) {
-        // Invisible marks stay with their neighbours: they steer joining, then vanish.
+      } else if (cp === ZWJ) {
+        // A joiner stays with its neighbours: it steers joining, then vanishes.
         coverage.push(previous ?? 'primary');
       } else if (joining(cp) === 'T' && previous !== undefined && previous !== 'none' && covers(previous === 'primary' ? primary : fallback, cp)) {
         coverage.push(previous); // a mark keeps the font of its letter

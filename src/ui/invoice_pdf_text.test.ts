@@ -221,10 +221,9 @@ describe('the text readers get back', () => {
   test('pdf.js gives every word back in logical order', async () => {
     setPdfAssetLoader(testAssets);
     const text = pdfJsText(await buildInvoicePdf(record));
-    for (const word of words) expect(text).toContain(word);
-    // pdf.js starts a text item at every change of font and drops the space where the Kurdish
-    // name passes from one font to the other; each word still reads in order.
-    for (const word of ['کۆگا', 'ژیان', 'گەورە']) expect(text).toContain(word);
+    // pdf.js starts a text item at every change of font; the Kurdish name, drawn from both faces,
+    // still reads whole with its spaces.
+    for (const word of [...words, 'کۆگا ژیان گەورە']) expect(text).toContain(word);
   });
 
   withPoppler(`the fallback font is embedded, as a subset, only in documents that use it${poppler ? '' : POPPLER_MISSING}`, async () => {

@@ -2,6 +2,7 @@
 import { AppException } from '../data/app_exception';
 import type { LocalSale } from '../data/pos_service';
 import { PosService, SyncStatus } from '../data/pos_service';
+import { loadPrintSize } from '../data/print_size';
 import { documents as platformDocuments } from '../platform/documents';
 import type { DocumentsPort } from '../platform/types';
 import { openModule } from './navigation';
@@ -34,7 +35,7 @@ export async function runPendingReceipt(
     openModule('invoices');
     return 'invoice';
   }
-  const bytes = await buildPendingReceiptPdf(sale, await pos.products());
+  const bytes = await buildPendingReceiptPdf(sale, await pos.products(), await loadPrintSize());
   const fileName = pendingReceiptFileName(sale.id);
   if (mode === 'print') await documents.printPdf(bytes, fileName);
   else await documents.sharePdf(bytes, fileName);

@@ -6,8 +6,9 @@ import { text, toDouble, toInt } from '../core/format';
 import type { JsonMap } from '../data/models';
 import { rowsOf } from '../data/models';
 import type { LocalSale, PosProduct } from '../data/pos_service';
-import { buildInvoicePdf } from './invoice_pdf';
+import type { PrintSize } from '../data/print_size';
 import type { InvoicePdfVariant } from './invoice_pdf_blocks';
+import { buildSalePdf } from './receipt_pdf';
 
 export const PENDING_RECEIPT_LABEL = 'إيصال مؤقت';
 export const PENDING_RECEIPT_BAND = 'بانتظار المزامنة — ليست فاتورة نهائية بعد';
@@ -71,7 +72,7 @@ export function pendingReceiptVariant(sale: LocalSale): InvoicePdfVariant {
   return { kindLabel: PENDING_RECEIPT_LABEL, numberLabel: RECEIPT_NUMBER_LABEL, number: shortSaleId(sale.id), band: PENDING_RECEIPT_BAND };
 }
 
-/** The receipt as an A4 PDF. */
-export function buildPendingReceiptPdf(sale: LocalSale, catalogue: readonly PosProduct[]): Promise<Uint8Array> {
-  return buildInvoicePdf(pendingReceiptInvoice(sale, catalogue), pendingReceiptVariant(sale));
+/** The receipt as a PDF in the print size: A4, or a receipt for a roll printer. */
+export function buildPendingReceiptPdf(sale: LocalSale, catalogue: readonly PosProduct[], size: PrintSize = 'a4'): Promise<Uint8Array> {
+  return buildSalePdf(pendingReceiptInvoice(sale, catalogue), size, pendingReceiptVariant(sale));
 }

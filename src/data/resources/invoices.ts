@@ -13,6 +13,7 @@ const BASE = '/api/v1/invoices';
 
 export const invoicePaths = {
   page: (page: number): string => `${BASE}${queryString({ per_page: INVOICES_PER_PAGE, page: recordId(page) })}`,
+  search: (query: string): string => `${BASE}${queryString({ per_page: INVOICES_PER_PAGE, page: 1, search: query })}`,
   detail: (invoiceId: number): string => `${BASE}/${recordId(invoiceId)}`,
   paidAmount: (invoiceId: number): string => `${BASE}/${recordId(invoiceId)}/paid-amount`,
   notes: (invoiceId: number): string => `${BASE}/${recordId(invoiceId)}/notes`,
@@ -23,6 +24,11 @@ export const invoicePaths = {
 /** One page of the list, 50 invoices a page, counted from 1. */
 export async function invoicePage(page: number): Promise<ApiPage> {
   return new ApiPage(await ApiClient.instance.get(invoicePaths.page(page)));
+}
+
+/** The first page of invoices whose number, customer or phone contain the query (the server searches). */
+export async function searchInvoices(query: string): Promise<JsonMap[]> {
+  return new ApiPage(await ApiClient.instance.get(invoicePaths.search(query))).rows;
 }
 
 /** One invoice; an answer that is not an object is refused with a message. */
@@ -48,6 +54,7 @@ export function markInstalmentPaid(invoiceId: number, instalmentId: number): Pro
 export const samplePaths: readonly SampleRequest[] = [
   sample('GET', invoicePaths.page(1)),
   sample('GET', invoicePaths.page(12)),
+  sample('GET', invoicePaths.search('INV-000057')),
   sample('GET', invoicePaths.detail(7)),
   sample('PUT', invoicePaths.paidAmount(7)),
   sample('PUT', invoicePaths.notes(7)),

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { PDFDocument } from 'pdf-lib';
+import { PRINT_SIZE_KEY } from '../../data/print_size';
+import { setPreferencesBackend } from '../../platform/preferences';
 import { plainText } from '../../core/mixed_text';
 import { SEED_PRODUCTS } from '../../../server/app';
 import { formatDate, formatDateTime, formatMoney } from '../../core/format';
@@ -280,6 +283,31 @@ describe('print and share', () => {
     await waitFor(() => expect(documents.printed).toHaveLength(1));
     expect(documents.printed[0].fileName).toBe('فاتورة-INV-000002.pdf');
     expect(toast()).toBeUndefined();
+  });
+
+  test.each([
+    ['roll58', 164.41],
+    ['roll80', 226.77],
+    ['a4', 595.28],
+  ])('with the print size %s, print and share hand over a page %f points wide', async (size, width) => {
+    const stored = new Map([[PRINT_SIZE_KEY, size]]);
+    setPreferencesBackend({ getItem: async (key) => stored.get(key) ?? null, setItem: async (key, value) => void stored.set(key, value) });
+    try {
+      const documents = new RecordingDocuments();
+      await renderDetail(DEBT, { documents });
+      fireEvent.press(screen.getByTestId('invoice-detail-print'));
+      await waitFor(() => expect(documents.printed).toHaveLength(1));
+      await waitFor(() => expect(screen.getByTestId('invoice-detail-share')).toBeEnabled());
+      fireEvent.press(screen.getByTestId('invoice-detail-share'));
+      await waitFor(() => expect(documents.shared).toHaveLength(1));
+      for (const { bytes } of [...documents.printed, ...documents.shared]) {
+        const pdf = await PDFDocument.load(bytes);
+        expect(pdf.getPageCount()).toBe(1);
+        expect(pdf.getPage(0).getWidth()).toBeCloseTo(width, 2);
+      }
+    } finally {
+      setPreferencesBackend({ getItem: async () => null, setItem: async () => undefined });
+    }
   });
 
   test('characters a file name cannot hold become hyphens; the id stands in for a missing number', () => {

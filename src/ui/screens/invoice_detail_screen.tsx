@@ -9,6 +9,7 @@ import type { IconName, NoticeType } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
+import { loadPrintSize } from '../../data/print_size';
 import { invoiceDetail, markInstalmentPaid, setInvoiceNotes, setPaidAmount } from '../../data/resources/invoices';
 import { documents as platformDocuments } from '../../platform/documents';
 import type { DocumentsPort } from '../../platform/types';
@@ -18,7 +19,8 @@ import { confirmAndRun, messageOf, showOutcome, useIsShown } from '../components
 import { FieldKind } from '../components/form_sheet';
 import { AsyncBody, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 import { useSheetAction } from '../components/sheet_action';
-import { buildInvoicePdf, invoicePdfFileName } from '../invoice_pdf';
+import { invoicePdfFileName } from '../invoice_pdf';
+import { buildSalePdf } from '../receipt_pdf';
 import type { PageTable } from '../navigation';
 
 export const INVOICE_DETAIL_TITLE = 'تفاصيل الفاتورة';
@@ -165,7 +167,8 @@ export function InvoiceDetailScreen({ invoiceId, onLeave, documents = platformDo
       if (documentBusy) return;
       setDocumentBusy(action);
       try {
-        const bytes = await buildInvoicePdf(invoice);
+        // The device's print size: the A4 invoice, or the receipt for a roll printer.
+        const bytes = await buildSalePdf(invoice, await loadPrintSize());
         const fileName = invoiceFileName(invoice, invoiceId);
         if (action === 'print') await documents.printPdf(bytes, fileName);
         else await documents.sharePdf(bytes, fileName);

@@ -7,16 +7,18 @@ import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
 import { joinedText, readingText } from '../../core/mixed_text';
 import { formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
-import type { NoticeType } from '../../core/theme';
+import type { IconName, NoticeType } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import { invoicePage } from '../../data/resources/invoices';
 import { IconBadge, SearchBox, StatusPill } from '../components';
-import { useIsShown } from '../components/feedback';
+import { showOutcome, showToast, useIsShown } from '../components/feedback';
+import { scanOnce } from '../components/scanner';
 import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold, RecordCard, RefreshList } from '../components/page_kit';
 import { invoiceNumberText } from '../invoice_pdf';
 import { openPage } from '../navigation';
 import type { InvoicePaging } from './invoice_paging';
+import { SCAN_RECEIPT_LABEL, invoiceIdForCode, scanNoInvoice } from './invoice_scan';
 import {
   EMPTY_PAGING,
   SALE_TYPE_FILTERS,
@@ -120,6 +122,23 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
     [isShown, navigation, openDetail, refresh],
   );
 
+  // A returning customer's receipt: its barcode holds the invoice number.
+  const scanReceipt = useCallback(async () => {
+    const code = await scanOnce();
+    if (code === null || !isShown()) return;
+    try {
+      const id = await invoiceIdForCode(latest.current.rows, code);
+      if (!isShown()) return;
+      if (id === undefined) {
+        showToast(scanNoInvoice(code), { type: 'warning' });
+        return;
+      }
+      await open({ id });
+    } catch (failure) {
+      if (isShown()) showOutcome(failure);
+    }
+  }, [isShown, open]);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (nearListEnd(event.nativeEvent)) void loadMore();
@@ -162,7 +181,10 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
     <ModuleScaffold
       title={INVOICES_TITLE}
       titleRefresh={false}
-      actions={[<RefreshButton key="refresh" onPress={() => void refresh()} testID={`${testID}-refresh`} />]}
+      actions={[
+        <TitleButton key="scan" icon="barcode-scan" label={SCAN_RECEIPT_LABEL} onPress={() => void scanReceipt()} testID={`${testID}-scan`} />,
+        <TitleButton key="refresh" icon="refresh" label={REFRESH_LABEL} onPress={() => void refresh()} testID={`${testID}-refresh`} />,
+      ]}
       testID={testID}
     >
       {body}
@@ -170,11 +192,11 @@ export function InvoicesScreen({ openDetail, testID = 'invoices-screen' }: Invoi
   );
 }
 
-function RefreshButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+function TitleButton({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
   const { colors } = useThemeX();
   return (
-    <Tooltip title={REFRESH_LABEL}>
-      <IconButton icon="refresh" onPress={onPress} iconColor={colors.onSurface} accessibilityLabel={REFRESH_LABEL} testID={testID} />
+    <Tooltip title={label}>
+      <IconButton icon={icon} onPress={onPress} iconColor={colors.onSurface} accessibilityLabel={label} testID={testID} />
     </Tooltip>
   );
 }

@@ -16,6 +16,7 @@ import { confirmAction, showOutcome, useIsShown } from '../components/feedback';
 import { EmptyState, ModuleScaffold } from '../components/page_kit';
 import type { ModuleDef } from '../modules';
 import { ModuleTile, moduleGroups, modules, openModule } from '../modules';
+import { PrintSizeSetting } from '../print_size_setting';
 
 const SIGN_OUT_LABEL = 'إنهاء الجلسة';
 
@@ -180,6 +181,8 @@ function FullPage() {
         onSelect={(mode) => void getAppState().setThemeMode(mode)}
         testID="theme-choice"
       />
+
+      <PrintSizeSetting />
 
       <AppButton
         mode="outlined"

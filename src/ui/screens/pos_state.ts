@@ -7,6 +7,7 @@ import type { PosProduct } from '../../data/pos_service';
 import { PosService } from '../../data/pos_service';
 import { showOutcome, showToast, useIsShown } from '../components/feedback';
 import { PENDING_RECEIPT_LABEL, runPendingReceipt } from '../pending_receipt';
+import { PRINT_RECEIPT_LABEL, printSaleReceipt } from '../sale_receipt';
 import type { ScanFeedback } from '../components/scanner';
 import { scanContinuous } from '../components/scanner';
 import { selectionClick } from './checkout_sheet';
@@ -249,7 +250,7 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
       if (!isShown()) return;
       const conflicted = result.salesConflicted;
       if (conflicted >= 1) showToast(savedWithConflicts(conflicted), { type: 'warning' });
-      else showToast(SAVED_AND_SENT);
+      else showToast(SAVED_AND_SENT, { action: { label: PRINT_RECEIPT_LABEL, onPress: () => void printSaleReceipt(saleId).catch(showOutcome) } });
     } catch {
       await getAppState().refreshUnsynced();
       if (isShown()) {
