@@ -121,11 +121,11 @@ describe('ModuleTile', () => {
     else expect(badge).toHaveTextContent(shown);
   });
 
-  test('a title may wrap to two lines before it is cut, the subtitle keeps one; a tap opens the module', () => {
+  test('a title and its subtitle may each wrap to two lines before they are cut; a tap opens the module', () => {
     const opened: string[] = [];
     showTile(0, (key) => opened.push(key));
     expect(screen.getByText('المزامنة').props.numberOfLines).toBe(2);
-    expect(screen.getByText('الطابور المحلي').props.numberOfLines).toBe(1);
+    expect(screen.getByText('الطابور المحلي').props.numberOfLines).toBe(2);
     fireEvent.press(screen.getByTestId('module-tile-sync'));
     expect(opened).toEqual(['sync']);
   });

@@ -333,10 +333,11 @@ test('a failed load shows the error view and turns the add button off; retry loa
   await waitFor(() => expect(cardTitles()).toEqual(['إيجار المحل']));
   expect(add()).toBeEnabled();
 
-  // A reload the server refuses after a good one turns it off again: its forms would work from a stale page.
+  // A reload the server refuses after a good one takes the add button away: its forms would work
+  // from a stale page, and the account may no longer add at all.
   server.db.prepare("UPDATE users SET permissions_json = '[]' WHERE role = 'employee'").run();
   fireEvent(screen.getByTestId('record-screen-list'), 'refresh');
   await eventually(() => expect(screen.getByTestId('record-screen-body-error-message')).toBeTruthy());
-  expect(add()).toBeDisabled();
+  expect(screen.queryByTestId('record-screen-add')).toBeNull();
 });
 });
