@@ -109,7 +109,7 @@ test('a manager grants a permission; the employee can use that module and is ref
   await leaveModule(page, 'payrolls');
 
   await openModule(page, 'users');
-  await expect(page.getByTestId('users-screen-body-error')).toContainText('إدارة حسابات المستخدمين متاحة لمدير المتجر فقط.');
+  await expect(page.getByTestId('users-screen-body-error-refused')).toContainText('إدارة حسابات المستخدمين متاحة لمدير المتجر فقط.');
 });
 
 test('the manager records, edits and deletes a payroll record', async ({ page }, testInfo) => {
