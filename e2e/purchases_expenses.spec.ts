@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, signIn } from './helpers';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
+import { settled } from './layout_helpers';
 
 // Purchases, suppliers and expenses against the development server: a purchase of two lines raises
 // both stocks, an expense is added, edited and deleted, an offline expense is queued and sent once;
@@ -190,6 +191,8 @@ for (const theme of THEMES) {
       await shot('expenses');
       await page.getByTestId('expenses-screen-add').click();
       await expect(page.getByTestId('form-title')).toHaveText('إضافة مصروف');
+      // The sheet slides in: photograph it once it has stopped, not on its way up.
+      await settled(page.getByTestId('form-submit'));
       await shot('expense-form');
     });
   }
