@@ -75,10 +75,12 @@ describe('reports and currencies on the development server', () => {
     assert.equal(report.exchange_rate, 110);
   });
 
-  test('a busy week: this month has revenue, debts and an exchange rate; a range without sales has zeros', async () => {
+  test('a busy week: the seeded week has revenue, debts and an exchange rate; a range without sales has zeros', async () => {
     await reset('busy-week');
+    // The week the scenario fills, whatever the day: in the first hours of a month, the month so
+    // far holds no sale yet.
     const today = localDate(new Date(), ZONE);
-    const month = await ok('GET', `/api/v1/reports/insights?from=${today.slice(0, 8)}01&to=${today}`);
+    const month = await ok('GET', `/api/v1/reports/insights?from=${addDays(today, -6)}&to=${today}`);
     const financial = month.financial as Record<string, number>;
     assert.ok(financial.revenue > 0);
     assert.ok((month.best_products as Row[]).length >= 5);
