@@ -38,11 +38,11 @@ describe('backups', () => {
     const response = await fetch(`${server.url}/api/v1/backups/${id}/download`, { headers: { Authorization: `Bearer ${token}` } });
     return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
   };
-  const upload = async (bytes: Uint8Array, fileName: string, part = 'backup_file') => {
+  const upload = async (bytes: Uint8Array, fileName: string, part = 'backup_file', headers: Record<string, string> = {}) => {
     const form = new FormData();
     form.append(part, new Blob([bytes as Uint8Array<ArrayBuffer>]), fileName);
-    const response = await fetch(`${server.url}/api/v1/backups/upload`, { method: 'POST', headers: { Authorization: `Bearer ${manager}` }, body: form });
-    return { status: response.status, body: (await response.json()) as Row };
+    const response = await fetch(`${server.url}/api/v1/backups/upload`, { method: 'POST', headers: { Authorization: `Bearer ${manager}`, ...headers }, body: form });
+    return { status: response.status, body: (await response.json()) as Row, replayed: response.headers.get('x-idempotent-replayed') };
   };
   const restore = (id: number, password: unknown) => server.request('POST', `/api/v1/backups/${id}/restore`, { token: manager, body: { password } });
   const seededFile = async () => JSON.parse(zlib.gunzipSync((await download(1)).bytes).toString('utf8')) as BackupJson;
@@ -116,6 +116,25 @@ describe('backups', () => {
       assert.match(String((field(answer.body, 'errors', 'backup_file') as string[])[0]), c.message);
     }
     assert.equal((await list()).data.length, 2);
+  });
+
+  test('an upload replayed under its operation id: the same file gets the stored answer, another file is refused', async () => {
+    const seeded = (await download(1)).bytes;
+    const other = (await download(2)).bytes;
+    const operation = { 'X-Desktop-Operation-Id': randomUUID() };
+    const first = await upload(seeded, 'a.nuvaro-backup', 'backup_file', operation);
+    assert.equal(first.status, 201, JSON.stringify(first.body));
+    const again = await upload(seeded, 'a.nuvaro-backup', 'backup_file', operation);
+    assert.deepEqual([again.status, again.replayed, again.body], [201, 'true', first.body]);
+    for (const [name, bytes, fileName] of [
+      ['another file', other, 'a.nuvaro-backup'],
+      ['another name', seeded, 'b.nuvaro-backup'],
+    ] as const) {
+      const answer = await upload(bytes, fileName, 'backup_file', operation);
+      assert.equal(answer.status, 422, name);
+      assert.ok(field(answer.body, 'errors', 'X-Desktop-Operation-Id'), name);
+    }
+    assert.equal((await list()).data.length, 3, 'one upload stored');
   });
 
   test('a file above 200 MiB is refused', async () => {
