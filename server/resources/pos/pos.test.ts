@@ -200,6 +200,13 @@ describe('point of sale', () => {
     assert.ok(field(third.body, 'errors', 'client_request_id'));
     assert.ok(!third.text.includes('فاطمة') && !third.text.includes('INV-'), "nothing of the cashier's invoice is answered");
     assert.equal(server.count('invoices'), 3);
+
+    // A deleted account's sale keeps its id with no account (ON DELETE SET NULL): nobody gets it back.
+    server.db.prepare('UPDATE invoices SET user_id = NULL WHERE client_request_id = ?').run(body.client_request_id);
+    const orphan = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body });
+    assert.equal(orphan.status, 422, orphan.text);
+    assert.ok(field(orphan.body, 'errors', 'client_request_id'));
+    assert.equal(server.count('invoices'), 3);
   });
 
   test('a sale timed up to a day ahead of the server (a device clock running fast) is taken', async () => {
