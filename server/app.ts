@@ -12,6 +12,7 @@ import { MESSAGES, messageForStatus, sendMessage } from './errors';
 import { Operations } from './idempotency';
 import type { Resource } from './kit/resource';
 import { registerResources, requireDeclaredAccess } from './kit/register';
+import { installUploads } from './kit/uploads';
 import { registerPictures } from './resources/catalog/pictures';
 import type { ArchiveLimits } from './resources/backups/archive';
 import { DEFAULT_ARCHIVE_LIMITS } from './resources/backups/archive';
@@ -142,6 +143,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
       control?.installRequestHook(root);
       registerAuth(root, ctx);
+      installUploads(root);
       ctx.operations.install(root);
       control?.installSendHook(root);
 

@@ -55,13 +55,30 @@ function canonicalJson(value: unknown): string | null {
   return null;
 }
 
-/** A digest of what the request asked for; null for a body that cannot be compared (a file upload). */
+const hash = (data: string | Buffer) => crypto.createHash('sha256').update(data).digest('hex');
+
+/** A digest of a JSON body; null for a body that cannot be compared. */
 export function bodyDigest(body: unknown): string | null {
-  const hash = (data: string | Buffer) => crypto.createHash('sha256').update(data).digest('hex');
   if (body === undefined) return hash('null');
   if (Buffer.isBuffer(body)) return hash(body);
   const text = canonicalJson(body);
   return text === null ? null : hash(text);
+}
+
+/**
+ * A digest of a form: its parts by field name (the order of different fields does not matter, as
+ * for JSON keys), each file by its name, declared type and bytes, and why reading stopped, if it did.
+ */
+export function uploadDigest(
+  files: readonly { field: string; fileName: string; type: string; bytes: Buffer }[],
+  fields: readonly { field: string; value: string }[],
+  fault: string | null,
+): string {
+  const parts = [
+    ...files.map((file) => ({ field: file.field, file_name: file.fileName, type: file.type, sha256: hash(file.bytes) })),
+    ...fields.map((entry) => ({ field: entry.field, value: entry.value })),
+  ].sort((a, b) => (a.field < b.field ? -1 : a.field > b.field ? 1 : 0));
+  return hash(`multipart\u0000${canonicalJson({ parts, fault }) ?? ''}`);
 }
 
 interface StoredResult {
@@ -118,6 +135,12 @@ export class Operations {
     pending.stored = true;
   }
 
+  /** The user and operation id a write is applied under, or null when it carries none. */
+  operationOf(request: FastifyRequest): { userId: number; operationId: string } | null {
+    const pending = this.pendingOf.get(request);
+    return pending ? { userId: pending.userId, operationId: pending.operationId } : null;
+  }
+
   install(app: FastifyInstance): void {
     app.addHook('preHandler', async (request, reply) => {
       if (!isWriteMethod(request.method) || !request.user) return;
@@ -138,7 +161,8 @@ export class Operations {
           'SELECT method, path, body_hash, status_code, content_type, body FROM operation_results WHERE user_id = ? AND operation_id = ?',
         )
         .get(userId, operationId) as StoredResult | undefined;
-      const bodyHash = bodyDigest(request.body);
+      // A form is read before this hook (`installUploads`); its digest covers its parts.
+      const bodyHash = request.upload ? request.upload.digest : bodyDigest(request.body);
       if (stored) {
         if (stored.method !== request.method || stored.path !== request.url) {
           return sendFieldError(reply, 'X-Desktop-Operation-Id', 'معرّف العملية مستخدم سابقاً لطلب مختلف.');

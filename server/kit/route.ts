@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { UploadLimits } from './uploads';
 
 /** What a route answers: a status (200 unless given), a JSON body and any extra headers. */
 export interface Answer {
@@ -22,6 +23,8 @@ interface RouteBase {
   access: Access;
   /** The 403 text when the permission is missing; a general one when not given. */
   forbiddenMessage?: string;
+  /** A route that takes a multipart form: it is read whole, within these limits, into `request.upload`. */
+  upload?: UploadLimits;
 }
 
 /**
@@ -45,6 +48,7 @@ declare module 'fastify' {
     /** Declared by every route of a resource; checked by the authentication hook. */
     access?: Access;
     forbiddenMessage?: string;
+    upload?: UploadLimits;
   }
 }
 
@@ -96,7 +100,7 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext, def: Rou
   app.route({
     method: def.method,
     url: def.url,
-    config: { access: def.access, forbiddenMessage: def.forbiddenMessage },
+    config: { access: def.access, forbiddenMessage: def.forbiddenMessage, upload: def.upload },
     handler: async (request, reply) => {
       let answer: Answer;
       let text: string;

@@ -321,6 +321,9 @@ class ArchiveReader {
   finish(): ArchiveSummary {
     this.rethrow();
     if (!this.complete || this.format !== FORMAT || this.version !== VERSION) throw notBackup();
+    // Every file made here holds tables; one without any (`tables` missing, a list, a text) would
+    // answer a restore of nothing as a success.
+    if (this.tables.size === 0) throw notBackup();
     const rowCounts: Record<string, number> = {};
     for (const [name, state] of this.tables) {
       if (state.columns === null) throw notBackup();

@@ -38,11 +38,11 @@ describe('backups', () => {
     const response = await fetch(`${server.url}/api/v1/backups/${id}/download`, { headers: { Authorization: `Bearer ${token}` } });
     return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
   };
-  const upload = async (bytes: Uint8Array, fileName: string, part = 'backup_file') => {
+  const upload = async (bytes: Uint8Array, fileName: string, part = 'backup_file', headers: Record<string, string> = {}) => {
     const form = new FormData();
     form.append(part, new Blob([bytes as Uint8Array<ArrayBuffer>]), fileName);
-    const response = await fetch(`${server.url}/api/v1/backups/upload`, { method: 'POST', headers: { Authorization: `Bearer ${manager}` }, body: form });
-    return { status: response.status, body: (await response.json()) as Row };
+    const response = await fetch(`${server.url}/api/v1/backups/upload`, { method: 'POST', headers: { Authorization: `Bearer ${manager}`, ...headers }, body: form });
+    return { status: response.status, body: (await response.json()) as Row, replayed: response.headers.get('x-idempotent-replayed') };
   };
   const restore = (id: number, password: unknown) => server.request('POST', `/api/v1/backups/${id}/restore`, { token: manager, body: { password } });
   const seededFile = async () => JSON.parse(zlib.gunzipSync((await download(1)).bytes).toString('utf8')) as BackupJson;
@@ -116,6 +116,25 @@ describe('backups', () => {
       assert.match(String((field(answer.body, 'errors', 'backup_file') as string[])[0]), c.message);
     }
     assert.equal((await list()).data.length, 2);
+  });
+
+  test('an upload replayed under its operation id: the same file gets the stored answer, another file is refused', async () => {
+    const seeded = (await download(1)).bytes;
+    const other = (await download(2)).bytes;
+    const operation = { 'X-Desktop-Operation-Id': randomUUID() };
+    const first = await upload(seeded, 'a.nuvaro-backup', 'backup_file', operation);
+    assert.equal(first.status, 201, JSON.stringify(first.body));
+    const again = await upload(seeded, 'a.nuvaro-backup', 'backup_file', operation);
+    assert.deepEqual([again.status, again.replayed, again.body], [201, 'true', first.body]);
+    for (const [name, bytes, fileName] of [
+      ['another file', other, 'a.nuvaro-backup'],
+      ['another name', seeded, 'b.nuvaro-backup'],
+    ] as const) {
+      const answer = await upload(bytes, fileName, 'backup_file', operation);
+      assert.equal(answer.status, 422, name);
+      assert.ok(field(answer.body, 'errors', 'X-Desktop-Operation-Id'), name);
+    }
+    assert.equal((await list()).data.length, 3, 'one upload stored');
   });
 
   test('a file above 200 MiB is refused', async () => {
@@ -246,6 +265,103 @@ describe('backups', () => {
     // The same file without the fault restores.
     assert.equal((await restore(storeRaw(zlib.gzipSync(JSON.stringify(file))), managerPassword)).status, 200);
     assert.equal(productName(1), before.name);
+  });
+
+  test('a restore answers every hostile file and request with a 4xx, never a 500, and changes nothing', async () => {
+    const good = (await download(1)).bytes;
+    const file = await seededFile();
+    const gz = (value: unknown) => zlib.gzipSync(typeof value === 'string' ? value : JSON.stringify(value));
+    const withTable = (name: string, value: unknown) => gz({ ...file, tables: { ...file.tables, [name]: value } });
+    const productsWith = (column: string, cell: unknown) => {
+      const broken = structuredClone(file);
+      broken.tables.products.rows[0][broken.tables.products.columns.indexOf(column)] = cell;
+      return gz(broken);
+    };
+    const invoicesWith = (column: string, cell: unknown) => {
+      const broken = structuredClone(file);
+      broken.tables.invoices.rows[0][broken.tables.invoices.columns.indexOf(column)] = cell;
+      return gz(broken);
+    };
+    const json = JSON.stringify(file);
+    const files: [string, Buffer][] = [
+      ['a gzip file cut in half', good.subarray(0, Math.floor(good.length / 2))],
+      ['JSON cut short', gz(json.slice(0, Math.floor(json.length / 2)))],
+      ['not gzip', Buffer.from('{"format":"nuvaro-backup"}')],
+      ['an empty file', Buffer.alloc(0)],
+      ['a JSON list', gz([])],
+      ['a JSON text', gz('"nuvaro-backup"')],
+      ['tables as a list', gz({ ...file, tables: [] })],
+      ['tables as a text', gz({ ...file, tables: 'products' })],
+      ['no tables', gz({ format: file.format, version: file.version })],
+      ['another version', gz({ ...file, version: 2 })],
+      ['columns as a text', withTable('products', { columns: 'id', rows: [] })],
+      ['columns that are numbers', withTable('products', { columns: [1, 2], rows: [] })],
+      ['a row that is an object', withTable('expenses', { columns: ['id'], rows: [{ id: 1 }] })],
+      ['a row of the wrong length', withTable('expenses', { columns: ['id', 'title'], rows: [[1]] })],
+      ['a cell that is a list', productsWith('name', ['x'])],
+      ['an id as text', productsWith('id', 'one')],
+      ['a price as text', productsWith('sale_price_cents', '12.50')],
+      ['an id past the safe integers', productsWith('id', 2 ** 60)],
+      ['a name missing (NOT NULL)', productsWith('name', null)],
+      ['a stock below zero (CHECK)', productsWith('quantity', -1)],
+      ['an unknown sale type (CHECK)', invoicesWith('sale_type', 'stolen')],
+      ['a total below zero (CHECK)', invoicesWith('total_cents', -100)],
+      ['a taken code (UNIQUE)', productsWith('sku', file.tables.products.rows[1][file.tables.products.columns.indexOf('sku')])],
+      ['a sale by an account that does not exist', invoicesWith('user_id', 999)],
+    ];
+    server.db.prepare("UPDATE products SET name = 'اسم بعد النسخة' WHERE id = 1").run();
+    const backups = count('backups');
+    for (const [name, bytes] of files) {
+      const id = storeRaw(bytes);
+      const answer = await restore(id, managerPassword);
+      assert.ok(answer.status >= 400 && answer.status < 500, `${name}: ${answer.status} ${answer.text}`);
+      assert.equal(typeof field(answer.body, 'message'), 'string', name);
+      assert.equal(productName(1), 'اسم بعد النسخة', `${name}: nothing restored`);
+      assert.equal(count('backups'), backups + 1, `${name}: no safety backup is left behind`);
+      server.db.prepare('DELETE FROM backups WHERE id = ?').run(id);
+    }
+
+    const requests: [string, string, unknown][] = [
+      ['a password that is an object', '/api/v1/backups/1/restore', { password: { $ne: '' } }],
+      ['a password that is a list', '/api/v1/backups/1/restore', { password: [managerPassword] }],
+      ['a password of 100 000 characters', '/api/v1/backups/1/restore', { password: 'x'.repeat(100_000) }],
+      ['a body that is a list', '/api/v1/backups/1/restore', [managerPassword]],
+      ['a body that is a number', '/api/v1/backups/1/restore', 42],
+      ['broken JSON', '/api/v1/backups/1/restore', '{"password":'],
+      ['an id that is not a number', '/api/v1/backups/abc/restore', { password: managerPassword }],
+      ['an id past the safe integers', '/api/v1/backups/99999999999999999999/restore', { password: managerPassword }],
+    ];
+    for (const [name, path, body] of requests) {
+      const answer =
+        typeof body === 'string'
+          ? await server.request('POST', path, { token: manager, rawBody: body })
+          : await server.request('POST', path, { token: manager, body });
+      assert.ok(answer.status >= 400 && answer.status < 500, `${name}: ${answer.status} ${answer.text}`);
+    }
+    assert.equal(productName(1), 'اسم بعد النسخة');
+    assert.equal(count('backups'), backups);
+  });
+
+  test('a file naming tables the shop does not back up restores only the shop\'s tables: accounts and the SQL stay untouched', async () => {
+    const file = await seededFile();
+    const users = server.db.prepare('SELECT id, role, password_hash FROM users ORDER BY id').all();
+    const hostile = zlib.gzipSync(
+      JSON.stringify({
+        ...file,
+        tables: {
+          ...file.tables,
+          users: { columns: ['id', 'name', 'email', 'role', 'password_hash', 'permissions_json'], rows: [[2, 'x', 'cashier@nuvaro.test', 'admin', 'x', '[]']] },
+          sqlite_master: { columns: ['sql'], rows: [['DROP TABLE products']] },
+          'products"; DROP TABLE products; --': { columns: ['id'], rows: [[1]] },
+        },
+      }),
+    );
+    server.db.prepare("UPDATE products SET name = 'اسم بعد النسخة' WHERE id = 1").run();
+    const answer = await restore(storeRaw(hostile), managerPassword);
+    assert.equal(answer.status, 200, answer.text);
+    assert.notEqual(productName(1), 'اسم بعد النسخة', 'the shop tables were restored');
+    assert.deepEqual(server.db.prepare('SELECT id, role, password_hash FROM users ORDER BY id').all(), users);
+    assert.equal(count('products'), file.tables.products.rows.length);
   });
 
   test('restore passwords go through the sign-in limiter: one hash at a time per account, 429 with Retry-After', async () => {

@@ -57,27 +57,17 @@ function safeFileName(name: string): string {
   return base.toLowerCase().endsWith(BACKUP_EXTENSION) && base.length > BACKUP_EXTENSION.length ? base : `uploaded${BACKUP_EXTENSION}`;
 }
 
-async function readBackupFile(request: FastifyRequest): Promise<{ bytes: Buffer; fileName: string } | Answer> {
-  if (!request.isMultipart()) return fieldError('backup_file', BACKUP_MESSAGES.notMultipart);
-  let found: { bytes: Buffer; fileName: string } | undefined;
-  try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_BACKUP_BYTES, files: 1, fields: 10 } })) {
-      if (part.type !== 'file') continue;
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'backup_file') found = { bytes, fileName: part.filename };
-    }
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return fieldError('backup_file', BACKUP_MESSAGES.tooLarge);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      return fieldError('backup_file', BACKUP_MESSAGES.missingFile);
-    }
-    throw error;
-  }
+/** The file of the form read before the route ran (`installUploads`). */
+function readBackupFile(request: FastifyRequest): { bytes: Buffer; fileName: string } | Answer {
+  const upload = request.upload;
+  if (!upload || upload.fault === 'malformed') return fieldError('backup_file', BACKUP_MESSAGES.notMultipart);
+  if (upload.fault === 'tooLarge') return fieldError('backup_file', BACKUP_MESSAGES.tooLarge);
+  if (upload.fault === 'tooMany') return fieldError('backup_file', BACKUP_MESSAGES.missingFile);
+  const found = upload.files.find((file) => file.field === 'backup_file');
   if (!found) return fieldError('backup_file', BACKUP_MESSAGES.missingFile);
   if (!found.fileName.toLowerCase().endsWith(BACKUP_EXTENSION)) return fieldError('backup_file', BACKUP_MESSAGES.wrongExtension);
   if (found.bytes.length === 0) return fieldError('backup_file', BACKUP_MESSAGES.notBackup);
-  return found;
+  return { bytes: found.bytes, fileName: found.fileName };
 }
 
 export const BACKUP_ROUTES: RouteDef[] = [
@@ -104,9 +94,10 @@ export const BACKUP_ROUTES: RouteDef[] = [
     method: 'POST',
     url: '/api/v1/backups/upload',
     access: 'backups.create',
+    upload: { fileSize: MAX_BACKUP_BYTES, files: 1, fields: 10 },
     run: async (request, ctx) => {
       const { db } = ctx;
-      const file = await readBackupFile(request);
+      const file = readBackupFile(request);
       if ('body' in file) return file;
       let rowCounts;
       try {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { TestServer, field } from '../../test_support';
-import { MAX_PICTURE_BYTES } from './pictures';
+import { MAX_PICTURE_BYTES, pictureWrites, picturesDir } from './pictures';
 
 type Row = Record<string, unknown>;
 
@@ -11,11 +13,18 @@ const PNG = Buffer.from(
   'hex',
 );
 
-function pictureForm(bytes: Buffer, type: string, name = 'picture.png', part = 'image'): FormData {
+function pictureForm(bytes: Buffer, type: string, name = 'picture.png', part = 'image', extra: Record<string, string> = {}): FormData {
   const form = new FormData();
   form.append(part, new Blob([new Uint8Array(bytes)], { type }), name);
+  for (const [key, value] of Object.entries(extra)) form.append(key, value);
   return form;
 }
+
+// A form whose body stops inside the picture, before its closing boundary.
+const CUT_FORM = {
+  type: 'multipart/form-data; boundary=cut',
+  body: '--cut\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG',
+};
 
 describe('catalog', () => {
   let server: TestServer;
@@ -33,8 +42,12 @@ describe('catalog', () => {
     await server.request('POST', '/__test/reset', { body: { scenario: 'default', keep_sessions: true } });
   });
 
-  const upload = (path: string, form: FormData, token = manager) =>
-    fetch(server.url + path, { method: 'POST', headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' }, body: form });
+  const upload = (path: string, form: FormData | string, token = manager, headers: Record<string, string> = {}) =>
+    fetch(server.url + path, { method: 'POST', headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...headers }, body: form });
+  const uploadAs = (operationId: string, path: string, form: FormData) => upload(path, form, manager, { 'X-Desktop-Operation-Id': operationId });
+  const storedAnswers = (operationId: string) =>
+    (server.db.prepare('SELECT COUNT(*) AS n FROM operation_results WHERE operation_id = ?').get(operationId) as { n: number }).n;
+  const pictureFiles = (prefix: string) => fs.readdirSync(picturesDir(server.db)).filter((name) => name.startsWith(prefix) || name.startsWith(`.${prefix}`));
 
   test('categories and subcategories list with counts and the nested main category', async () => {
     const categories = await server.request('GET', '/api/v1/categories?per_page=100', { token: cashier });
@@ -156,7 +169,7 @@ describe('catalog', () => {
     });
 
     test('refusals: not a picture, a mislabelled one, no image part, too large, unknown record', async () => {
-      const cases: [string, string, FormData, number, string][] = [
+      const cases: [string, string, FormData | typeof CUT_FORM | 'no boundary' | 'json', number, string][] = [
         ['text named as a PNG', '/api/v1/products/1/image', pictureForm(Buffer.from('hello, not a picture'), 'image/png'), 422, 'نوع الصورة غير مدعوم'],
         ['PNG bytes declared as text', '/api/v1/products/1/image', pictureForm(PNG, 'text/plain', 'a.txt'), 422, 'نوع الصورة غير مدعوم'],
         ['another part name', '/api/v1/products/1/image', pictureForm(PNG, 'image/png', 'a.png', 'photo'), 422, 'image'],
@@ -168,15 +181,97 @@ describe('catalog', () => {
           '10 ميغابايت',
         ],
         ['unknown product', '/api/v1/products/999/image', pictureForm(PNG, 'image/png'), 404, 'المنتج غير موجود.'],
+        ['a form cut short', '/api/v1/products/1/image', CUT_FORM, 422, 'multipart/form-data'],
+        ['a form without its boundary', '/api/v1/products/1/image', 'no boundary', 422, 'multipart/form-data'],
+        ['JSON instead of a form', '/api/v1/products/1/image', 'json', 422, 'multipart/form-data'],
       ];
       for (const [name, path, form, status, text] of cases) {
-        const answer = await upload(path, form);
+        const answer =
+          form === CUT_FORM
+            ? await upload(path, CUT_FORM.body, manager, { 'Content-Type': CUT_FORM.type })
+            : form === 'no boundary'
+              ? await upload(path, '--x\r\n', manager, { 'Content-Type': 'multipart/form-data' })
+              : form === 'json'
+                ? await upload(path, '{"image":"x"}', manager, { 'Content-Type': 'application/json' })
+                : await upload(path, form as FormData);
         const body = (await answer.json()) as Row;
         assert.equal(answer.status, status, name);
         assert.ok(String(body.message).includes(text), `${name}: ${String(body.message)}`);
         if (status === 422) assert.ok(field(body, 'errors', 'image'), name);
       }
       assert.equal(field((await server.request('GET', '/api/v1/products/1', { token: cashier })).body, 'image_url'), null);
+    });
+
+    test('an operation id replayed with the same parts gets the stored answer; a different picture, file name or field is refused', async () => {
+      const id = randomUUID();
+      const path = '/api/v1/products/3/image';
+      const first = await uploadAs(id, path, pictureForm(PNG, 'image/png', 'a.png', 'image', { note: 'x' }));
+      assert.equal(first.status, 200);
+      const firstText = await first.text();
+      const url = (JSON.parse(firstText) as Row).image_url as string;
+      const files = pictureFiles('products-3-');
+
+      // A new form of the same parts (another boundary, the fields in another order) is a replay.
+      const again = new FormData();
+      again.append('note', 'x');
+      again.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+      const replay = await uploadAs(id, path, again);
+      assert.equal(replay.status, 200);
+      assert.equal(replay.headers.get('x-idempotent-replayed'), 'true');
+      assert.equal(await replay.text(), firstText);
+      assert.deepEqual(pictureFiles('products-3-'), files);
+
+      const otherPng = Buffer.concat([PNG, Buffer.from([0])]);
+      const variants: [string, FormData][] = [
+        ['another picture', pictureForm(otherPng, 'image/png', 'a.png', 'image', { note: 'x' })],
+        ['another file name', pictureForm(PNG, 'image/png', 'b.png', 'image', { note: 'x' })],
+        ['another declared type', pictureForm(PNG, 'image/jpeg', 'a.png', 'image', { note: 'x' })],
+        ['another field value', pictureForm(PNG, 'image/png', 'a.png', 'image', { note: 'y' })],
+        ['a field missing', pictureForm(PNG, 'image/png', 'a.png')],
+        ['the picture under another part name', pictureForm(PNG, 'image/png', 'a.png', 'photo', { note: 'x' })],
+      ];
+      for (const [name, form] of variants) {
+        const answer = await uploadAs(id, path, form);
+        const body = (await answer.json()) as Row;
+        assert.equal(answer.status, 422, name);
+        assert.match(String(field(body, 'errors', 'X-Desktop-Operation-Id')), /ببيانات مختلفة/, name);
+      }
+      assert.equal(field((await server.request('GET', '/api/v1/products/3', { token: cashier })).body, 'image_url'), url);
+      assert.deepEqual(Buffer.from(await (await fetch(url)).arrayBuffer()), PNG);
+      assert.deepEqual(pictureFiles('products-3-'), files);
+      assert.equal(storedAnswers(id), 1);
+    });
+
+    test('a crash between the picture file and the stored answer: the retry completes with one picture and one answer', async () => {
+      const id = randomUUID();
+      const path = '/api/v1/products/4/image';
+      const before = new Set(pictureFiles('products-4-'));
+      pictureWrites.afterFile = () => {
+        pictureWrites.afterFile = null;
+        throw new Error('crash after the picture file');
+      };
+      try {
+        assert.equal((await uploadAs(id, path, pictureForm(PNG, 'image/png'))).status, 500);
+      } finally {
+        pictureWrites.afterFile = null;
+      }
+      // What the crash left: the file, no record change, no stored answer.
+      const left = pictureFiles('products-4-').filter((name) => !before.has(name));
+      assert.equal(left.length, 1);
+      assert.equal(field((await server.request('GET', '/api/v1/products/4', { token: cashier })).body, 'image_url'), null);
+      assert.equal(storedAnswers(id), 0);
+
+      const retry = await uploadAs(id, path, pictureForm(PNG, 'image/png'));
+      assert.equal(retry.status, 200);
+      const retryText = await retry.text();
+      const url = (JSON.parse(retryText) as Row).image_url as string;
+      assert.deepEqual(pictureFiles('products-4-').filter((name) => !before.has(name)), left, 'one picture: the retry wrote the same file');
+      assert.ok(url.endsWith(`/${left[0]}`));
+      assert.equal(field((await server.request('GET', '/api/v1/products/4', { token: cashier })).body, 'image_url'), url);
+      assert.deepEqual(Buffer.from(await (await fetch(url)).arrayBuffer()), PNG);
+      assert.equal(storedAnswers(id), 1);
+      const replay = await uploadAs(id, path, pictureForm(PNG, 'image/png'));
+      assert.deepEqual([replay.status, replay.headers.get('x-idempotent-replayed'), await replay.text()], [200, 'true', retryText]);
     });
 
     test('exactly 10 MiB is accepted', async () => {

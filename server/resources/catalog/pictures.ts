@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { nowIso } from '../../db';
 import type { ServerContext } from '../../context';
 import { readId } from '../../kit/ids';
 import type { Answer, RouteDef } from '../../kit/route';
+import { commitWrite } from '../../kit/route';
 import { fieldError } from '../../kit/validate';
 import { findCategory, findProduct, findSubcategory, pictureUrl } from '../products/records';
 
@@ -104,26 +105,53 @@ function target(request: FastifyRequest, db: Db, kind: PictureKind): { kind: Pic
   return { kind, id, file: current.file };
 }
 
-async function readPicture(request: FastifyRequest): Promise<{ bytes: Buffer; mime: string } | Answer> {
-  if (!request.isMultipart()) return fieldError('image', PICTURE_MESSAGES.notMultipart);
-  let found: { bytes: Buffer; mime: string } | undefined;
-  try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 } })) {
-      if (part.type !== 'file') continue;
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'image') found = { bytes, mime: part.mimetype };
-    }
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return fieldError('image', PICTURE_MESSAGES.tooLarge);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      return fieldError('image', PICTURE_MESSAGES.missing);
-    }
-    throw error;
-  }
+/** The picture of the form read before the route ran (`installUploads`). */
+function readPicture(request: FastifyRequest): { bytes: Buffer; mime: string } | Answer {
+  const upload = request.upload;
+  if (!upload) return fieldError('image', PICTURE_MESSAGES.notMultipart);
+  if (upload.fault === 'tooLarge') return fieldError('image', PICTURE_MESSAGES.tooLarge);
+  if (upload.fault === 'tooMany') return fieldError('image', PICTURE_MESSAGES.missing);
+  if (upload.fault === 'malformed') return fieldError('image', PICTURE_MESSAGES.notMultipart);
+  const found = upload.files.find((file) => file.field === 'image');
   if (!found) return fieldError('image', PICTURE_MESSAGES.missing);
   if (found.bytes.length === 0) return fieldError('image', PICTURE_MESSAGES.empty);
-  return found;
+  return { bytes: found.bytes, mime: found.type };
+}
+
+/**
+ * A new picture's name. Under an operation id it is the same for every attempt of that write, so
+ * a retry after a crash between the file and the stored answer rewrites the one file instead of
+ * leaving a second; otherwise it is random.
+ */
+function pictureFileName(request: FastifyRequest, ctx: ServerContext, kind: PictureKind, id: number, extension: string): string {
+  const operation = ctx.operations.operationOf(request);
+  let name: string = randomUUID();
+  if (operation) {
+    const hex = createHash('sha256').update(`picture\u0000${operation.userId}\u0000${operation.operationId}\u0000${kind}\u0000${id}`).digest('hex');
+    name = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+  }
+  return `${kind}-${id}-${name}.${extension}`;
+}
+
+/**
+ * Test seam: called after a new picture's file is on disk and before the record and the stored
+ * answer are committed. A throw here leaves what a crash at that moment would.
+ */
+export const pictureWrites: { afterFile: ((file: string) => void) | null } = { afterFile: null };
+
+/** Writes the whole file under a temporary name, flushed to disk, then gives it its name. */
+function writePictureFile(db: Db, file: string, bytes: Buffer): void {
+  const dir = picturesDir(db);
+  fs.mkdirSync(dir, { recursive: true });
+  const temporary = path.join(dir, `.${file}.part`);
+  const fd = fs.openSync(temporary, 'w');
+  try {
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(temporary, path.join(dir, file));
 }
 
 /** Upload and removal for one kind of record; each kind has its own paths. */
@@ -132,39 +160,50 @@ const pictureRoutes = (kind: PictureKind): RouteDef[] => [
     method: 'POST',
     url: `/api/v1/${kind}/:id/image`,
     access: 'products.update',
-    run: async (request, { db }) => {
+    upload: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 },
+    run: async (request, ctx) => {
+      const { db } = ctx;
       const found = target(request, db, kind);
       if ('body' in found) return found;
-      const picture = await readPicture(request);
+      const picture = readPicture(request);
       if ('body' in picture) return picture;
       const format = pictureFormat(picture.mime, picture.bytes);
       if (!format) return fieldError('image', PICTURE_MESSAGES.unsupported);
 
-      const dir = picturesDir(db);
-      fs.mkdirSync(dir, { recursive: true });
-      const file = `${found.kind}-${found.id}-${randomUUID()}.${format.extension}`;
-      fs.writeFileSync(path.join(dir, file), picture.bytes);
-      // The record may have gone while the picture arrived.
-      const now = currentPicture(db, found.kind, found.id);
-      if (!now) {
-        discardPicture(db, file);
-        return { status: 404, body: { message: NOT_FOUND[found.kind] } };
-      }
-      setPicture(db, found.kind, found.id, file);
-      discardPicture(db, now.file);
-      return { body: { message: PICTURE_MESSAGES.saved, image_url: pictureUrl(request, file) } };
+      // The file first, then the record and the stored answer in one transaction: a crash between
+      // them leaves a file no record names, which the retry writes again under the same name.
+      const file = pictureFileName(request, ctx, found.kind, found.id, format.extension);
+      writePictureFile(db, file, picture.bytes);
+      pictureWrites.afterFile?.(file);
+      let replaced: string | null = null;
+      const answer = commitWrite(request, ctx, () => {
+        const now = currentPicture(db, found.kind, found.id);
+        if (!now) return { status: 404, body: { message: NOT_FOUND[found.kind] } };
+        setPicture(db, found.kind, found.id, file);
+        replaced = now.file;
+        return { body: { message: PICTURE_MESSAGES.saved, image_url: pictureUrl(request, file) } };
+      });
+      // Old files go only once the record no longer names them.
+      if ((answer.status ?? 200) >= 400) discardPicture(db, file);
+      else if (replaced !== file) discardPicture(db, replaced);
+      return answer;
     },
   },
   {
     method: 'DELETE',
     url: `/api/v1/${kind}/:id/image`,
     access: 'products.update',
-    handler: (request, { db }) => {
-      const found = target(request, db, kind);
-      if ('body' in found) return found;
-      setPicture(db, found.kind, found.id, null);
-      discardPicture(db, found.file);
-      return { body: { message: PICTURE_MESSAGES.removed } };
+    run: async (request, ctx) => {
+      let removed: string | null = null;
+      const answer = commitWrite(request, ctx, () => {
+        const found = target(request, ctx.db, kind);
+        if ('body' in found) return found;
+        setPicture(ctx.db, found.kind, found.id, null);
+        removed = found.file;
+        return { body: { message: PICTURE_MESSAGES.removed } };
+      });
+      if ((answer.status ?? 200) < 400) discardPicture(ctx.db, removed);
+      return answer;
     },
   },
 ];

@@ -183,7 +183,8 @@ describe('point of sale', () => {
   });
 
   test('a repeated client_request_id creates nothing and answers the first invoice, even once the stock is gone', async () => {
-    const body = sale([line(FEW.id, FEW.quantity)], { client_request_id: '3f1c2a9e-7b4d-4c1e-9a8f-2d6b5e4c3a21' });
+    const saleId = '3f1c2a9e-7b4d-4c1e-9a8f-2d6b5e4c3a21';
+    const body = sale([line(FEW.id, FEW.quantity)], { client_request_id: saleId });
     const first = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body });
     assert.equal(first.status, 201);
     const second = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body });
@@ -199,6 +200,13 @@ describe('point of sale', () => {
     assert.equal(third.status, 422, third.text);
     assert.ok(field(third.body, 'errors', 'client_request_id'));
     assert.ok(!third.text.includes('فاطمة') && !third.text.includes('INV-'), "nothing of the cashier's invoice is answered");
+    assert.equal(server.count('invoices'), 3);
+
+    // A deleted account's sale keeps its id with no account (ON DELETE SET NULL): nobody gets it back.
+    server.db.prepare('UPDATE invoices SET user_id = NULL WHERE client_request_id = ?').run(saleId);
+    const orphan = await server.request('POST', '/api/v1/pos/invoices', { token: cashier, body });
+    assert.equal(orphan.status, 422, orphan.text);
+    assert.ok(field(orphan.body, 'errors', 'client_request_id'));
     assert.equal(server.count('invoices'), 3);
   });
 
