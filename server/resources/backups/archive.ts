@@ -298,10 +298,13 @@ class ArchiveReader {
     this.createdAt = file.created_at;
     if (typeof file.tables === 'object' && file.tables !== null && !Array.isArray(file.tables)) {
       for (const [name, dump] of Object.entries(file.tables as Record<string, unknown>)) {
-        if (typeof dump !== 'object' || dump === null) continue;
+        // A table without its list of rows would be emptied by the restore: no file made here
+        // has one.
+        if (typeof dump !== 'object' || dump === null || Array.isArray(dump)) throw notBackup();
         const { columns, rows } = dump as { columns?: unknown; rows?: unknown };
         if (columns !== undefined) this.columns(name, columns);
-        if (Array.isArray(rows)) for (const row of rows) this.row(name, row);
+        if (!Array.isArray(rows)) throw notBackup();
+        for (const row of rows) this.row(name, row);
       }
     }
     this.complete = true;

@@ -296,6 +296,10 @@ describe('backups', () => {
       ['another version', gz({ ...file, version: 2 })],
       ['columns as a text', withTable('products', { columns: 'id', rows: [] })],
       ['columns that are numbers', withTable('products', { columns: [1, 2], rows: [] })],
+      // Read as an empty table, these would empty the shop's expenses.
+      ['a table without rows', withTable('expenses', { columns: file.tables.expenses.columns })],
+      ['rows as a text', withTable('expenses', { columns: file.tables.expenses.columns, rows: 'none' })],
+      ['a table that is a list', withTable('expenses', [])],
       ['a row that is an object', withTable('expenses', { columns: ['id'], rows: [{ id: 1 }] })],
       ['a row of the wrong length', withTable('expenses', { columns: ['id', 'title'], rows: [[1]] })],
       ['a cell that is a list', productsWith('name', ['x'])],
