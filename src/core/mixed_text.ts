@@ -7,7 +7,10 @@
 
 const RLM = '\u200F';
 const FSI = '\u2068';
+const RLI = '\u2067';
 const PDI = '\u2069';
+/** A space a line never breaks at. */
+export const NBSP = '\u00A0';
 
 /** One piece kept whole whatever surrounds it. */
 export function isolated(piece: string | number): string {
@@ -27,6 +30,14 @@ export function readingText(strings: TemplateStringsArray, ...pieces: readonly (
 /** Pieces joined in reading order by " · " (the card subtitles). */
 export function joinedText(pieces: readonly (string | number)[], separator = ' · '): string {
   return RLM + pieces.map(isolated).join(separator);
+}
+
+/**
+ * An Arabic label with its colon inside a left-to-right line ("الخادم: host"): isolated right to
+ * left, so the colon stays after the word instead of landing before it.
+ */
+export function arabicLabel(label: string): string {
+  return `${RLI}${label}${PDI}`;
 }
 
 /** The text as a person reads it: without the direction marks (tests and copies). */
