@@ -4,11 +4,26 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import type { DatePickerModalRangeProps, DatePickerModalSingleProps } from 'react-native-paper-dates';
 import { DatePickerModal, ar as datePickerArabic, registerTranslation } from 'react-native-paper-dates';
+import { usePickerTextDirection } from './picker_direction';
+
+/**
+ * Arabic with Western digits, as the app writes dates everywhere else ("1 يناير"): the picker's
+ * header and month titles come from Intl with this locale.
+ */
+export const DATE_PICKER_LOCALE = 'ar-u-nu-latn';
 
 // The picker's Arabic texts, registered once for every picker of the app.
-registerTranslation('ar', datePickerArabic);
+registerTranslation(DATE_PICKER_LOCALE, datePickerArabic);
 
-export const DATE_PICKER_LOCALE = 'ar';
+/** The range's ends before they are chosen. */
+export const RANGE_START_LABEL = 'البداية';
+export const RANGE_END_LABEL = 'النهاية';
+
+/**
+ * What every picker is given. The typed-date mode is left out: its mask and values are the
+ * library's own ("DD/MM/YYYY", "2027/01/01") and it cannot read a date written in Arabic.
+ */
+const COMMON = { locale: DATE_PICKER_LOCALE, allowEditing: false, withDateFormatInLabel: false, saveLabel: datePickerArabic.save } as const;
 
 export type DatePickerProps = Omit<DatePickerModalSingleProps, 'locale' | 'mode'>;
 
@@ -71,9 +86,10 @@ function usePickerTheme() {
 
 /** The one-date picker in Arabic: every date field and the checkout's due date use it. */
 export function DatePicker(props: DatePickerProps) {
+  usePickerTextDirection();
   return (
     <PickerHost theme={usePickerTheme()}>
-      <DatePickerModal {...props} locale={DATE_PICKER_LOCALE} mode="single" />
+      <DatePickerModal {...props} {...COMMON} mode="single" />
     </PickerHost>
   );
 }
@@ -82,9 +98,10 @@ export type DateRangePickerProps = Omit<DatePickerModalRangeProps, 'locale' | 'm
 
 /** The same picker choosing a range (a report's custom period). */
 export function DateRangePicker(props: DateRangePickerProps) {
+  usePickerTextDirection();
   return (
     <PickerHost theme={usePickerTheme()}>
-      <DatePickerModal {...props} locale={DATE_PICKER_LOCALE} mode="range" />
+      <DatePickerModal {...props} {...COMMON} startLabel={RANGE_START_LABEL} endLabel={RANGE_END_LABEL} headerSeparator="—" mode="range" />
     </PickerHost>
   );
 }

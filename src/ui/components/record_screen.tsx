@@ -169,6 +169,11 @@ export interface RecordCreate<D> {
   label: string;
   icon?: IconName;
   form: (data: D) => RecordForm | FormRefusal;
+  /**
+   * A form that needs nothing loaded (a write that queues offline): the button is enabled from the
+   * start, also before a first load has succeeded, and opens this form.
+   */
+  standalone?: () => RecordForm;
 }
 
 /** Whether the latest load has failed; false while it runs. */
@@ -213,9 +218,10 @@ export function RecordPane<D>({ flow, page, header, create, addEnabled, testID }
           <FloatingAddButton
             label={create.label}
             icon={create.icon}
-            disabled={!addEnabled}
+            disabled={!addEnabled && !create.standalone}
             onPress={() => {
-              if (addEnabled && flow.data !== undefined) void flow.openForm(create.form(flow.data));
+              if (create.standalone) void flow.openForm(create.standalone());
+              else if (addEnabled && flow.data !== undefined) void flow.openForm(create.form(flow.data));
             }}
             testID={`${testID}-add`}
           />

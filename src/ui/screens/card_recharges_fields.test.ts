@@ -1,4 +1,4 @@
-import { isolated, plainText } from '../../core/mixed_text';
+import { isolated, plainText, withUnit } from '../../core/mixed_text';
 import type { CardRechargesData } from '../../data/resources/card_recharges';
 import type { FieldSpec } from '../components/form_fields';
 import { collectValues, initialValues, isVisible, rawValues } from '../components/form_fields';
@@ -22,7 +22,7 @@ describe('operation states, tested in order', () => {
 
 test('the subtitle: when, the amount in its currency, and the phone only when there is one', () => {
   const operation = { operated_at: '2026-05-03T09:05:00Z', input_amount: '13100', input_currency: 'IQD' };
-  const shown = (row: Record<string, unknown>) => plainText(operationSubtitle(row));
+  const shown = (row: Record<string, unknown>) => plainText(operationSubtitle(row)).replace(/\u00A0/g, ' ');
   expect(shown({ ...operation, customer_phone: ' ' }).split(' · ')).toHaveLength(3);
   expect(shown({ ...operation, customer_phone: ' ' })).toMatch(/ · 13,100\.00 IQD$/);
   expect(shown({ ...operation, customer_phone: '0770 111' })).toMatch(/ · 13,100\.00 IQD · 0770 111$/);
@@ -32,7 +32,7 @@ test('the subtitle: when, the amount in its currency, and the phone only when th
 test('the subtitle keeps the currency code with its amount, apart from the phone that follows', () => {
   // Unisolated, "IQD · 0770 111" makes one left-to-right run: the phone lands between the amount and its code.
   const subtitle = operationSubtitle({ operated_at: '2026-05-03T09:05:00Z', input_amount: '13100', input_currency: 'IQD', customer_phone: '0770 111' });
-  expect(subtitle).toContain(` · ${isolated('13,100.00 IQD')} · ${isolated('0770 111')}`);
+  expect(subtitle).toContain(`\u00A0· ${isolated(withUnit('13,100.00', 'IQD'))}\u00A0· ${isolated('0770 111')}`);
   expect(subtitle.startsWith('\u200F')).toBe(true);
 });
 

@@ -1,5 +1,5 @@
-import { formatDateTime, formatMoney, text, toDouble } from '../../core/format';
-import { joinedText } from '../../core/mixed_text';
+import { formatMoney, text, toDouble } from '../../core/format';
+import { dateTimeText, dollarText, joinedText, withUnit } from '../../core/mixed_text';
 import type { NoticeType } from '../../core/theme';
 import type { CardRechargesData } from '../../data/resources/card_recharges';
 import type { JsonMap } from '../../data/models';
@@ -52,15 +52,18 @@ export function isCancelled(operation: JsonMap): boolean {
 
 /** "{when} · {amount} {currency}", then the customer's phone when there is one. */
 export function operationSubtitle(operation: JsonMap): string {
-  const parts = [formatDateTime(operation.operated_at), `${formatMoney(toDouble(operation.input_amount))} ${text(operation.input_currency, '')}`.trim()];
+  const amount = formatMoney(toDouble(operation.input_amount));
+  const currency = text(operation.input_currency, '');
+  const parts = [dateTimeText(operation.operated_at), currency === '' ? amount : withUnit(amount, currency)];
   const phone = text(operation.customer_phone, '');
   if (phone !== '') parts.push(phone);
   // Isolated pieces: a Latin currency code next to the phone's digits would otherwise take them into its own run.
   return joinedText(parts);
 }
 
+/** An amount in dollars, the sign after the figures in every place of a card. */
 export function dollars(value: unknown): string {
-  return `${formatMoney(toDouble(value))}$`;
+  return dollarText(formatMoney(toDouble(value)));
 }
 
 export function countLine(total: number): string {

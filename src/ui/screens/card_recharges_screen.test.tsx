@@ -1,3 +1,4 @@
+import { plainText } from '../../core/mixed_text';
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { eventually } from '../../test_support/eventually';
@@ -34,10 +35,10 @@ test('each card shows its state, its dollars and commission, and offers what its
   expect(textOf('recharges-count')).toBe('6 عملية');
   expect(cards()).toEqual([1, 2, 3, 4, 5, 6]);
   expect([1, 2, 3, 5].map((id) => textOf(`recharges-operation-${id}-state`))).toEqual(['كاش', 'دين غير مسدد', 'دين مسدد', 'ملغاة']);
-  expect(textOf('recharges-operation-1-trailing')).toBe('10.00$');
-  expect(screen.getByTestId('recharges-operation-1')).toHaveTextContent(/عمولة 0\.30\$/);
-  expect(textOf('recharges-operation-1-subtitle')).toMatch(/ · 13,100\.00 IQD · 07701239876$/);
-  expect(textOf('recharges-operation-4-subtitle').split(' · ')).toHaveLength(3);
+  expect(plainText(textOf('recharges-operation-1-trailing'))).toBe('10.00$');
+  expect(screen.getByTestId('recharges-operation-1')).toHaveTextContent(/عمولة.{1,2}0\.30\$/);
+  expect(plainText(textOf('recharges-operation-1-subtitle')).replace(/\u00A0/g, ' ')).toMatch(/ · 13,100\.00 IQD · 07701239876$/);
+  expect(textOf('recharges-operation-4-subtitle').split('\u00A0· ')).toHaveLength(3);
 
   expect(await actionsOf('recharges-operation-2', 'تعديل')).toEqual(['تسجيل السداد', 'تعديل', 'إلغاء العملية']);
   expect(await actionsOf('recharges-operation-3', 'تعديل')).toEqual(['تعديل', 'إلغاء العملية']);

@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { text, toInt } from '../../core/format';
+import { NBSP } from '../../core/mixed_text';
 import { useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import type { CardRechargesData } from '../../data/resources/card_recharges';
@@ -215,7 +216,7 @@ function OperationCard({ operation, actions }: { operation: JsonMap; actions: Re
         )
       }
       trailing={dollars(operation.amount)}
-      trailingCaption={`عمولة ${dollars(operation.commission_amount)}`}
+      trailingCaption={`عمولة${NBSP}${dollars(operation.commission_amount)}`}
       badges={[<StatusPill key="state" label={state.label} type={state.type} testID={`recharges-operation-${id}-state`} />]}
       actions={actions}
       testID={`recharges-operation-${id}`}

@@ -22,6 +22,7 @@ import {
 import type { Cart } from './pos_cart';
 import { productIndex } from './pos_cart';
 import { cleanUp, freshAppState, renderInApp } from './pos_screen.test_support';
+import { DATE_PICKER_LOCALE } from '../components/date_picker';
 
 withTempDb();
 
@@ -223,7 +224,7 @@ test('a debt with 12,5 paid now and the first date the picker offers is saved wi
 
   fireEvent.press(screen.getByTestId('checkout-due-date'));
   // The picker's own calendar is not driven here: its confirm hands back the date it opened on.
-  const picker = screen.UNSAFE_getByProps({ mode: 'single', locale: 'ar' });
+  const picker = screen.UNSAFE_getByProps({ mode: 'single', locale: DATE_PICKER_LOCALE });
   expect(picker.props.visible).toBe(true);
   const yesterday = Date.now() - DAY;
   expect(Math.abs(picker.props.validRange.startDate.getTime() - yesterday)).toBeLessThan(60_000);

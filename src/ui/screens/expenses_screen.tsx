@@ -58,7 +58,7 @@ export function ExpensesScreen({ openForm }: { openForm?: OpenSheet } = {}) {
       renderRow={(row, { actions, testID }) => <ExpenseCard row={row} actions={actions} testID={testID} />}
       emptyMessage={NO_EXPENSES}
       emptyIcon="receipt-text-outline"
-      create={{ label: NEW_EXPENSE, icon: 'plus', form: createForm }}
+      create={{ label: NEW_EXPENSE, icon: 'plus', form: createForm, standalone: createForm }}
       edit={editForm}
       remove={(row) => ({ title: 'حذف المصروف؟', message: deleteMessage(row), send: () => deleteExpense(toInt(row.id)) })}
       openForm={openForm}

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton, Portal } from 'react-native-paper';
+import { IconButton, Portal, Tooltip } from 'react-native-paper';
 import { formatDate, text, toInt } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { QueuedOfflineException, errorText } from '../../data/app_exception';
@@ -147,7 +147,7 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                 testID="form-field-supplier_id"
               />
               {control(
-                { key: 'purchase_date', label: 'تاريخ الشراء', kind: FieldKind.date, required: true },
+                { key: 'purchase_date', label: 'تاريخ الشراء', kind: FieldKind.date },
                 values,
                 undefined,
                 () => undefined,
@@ -160,8 +160,8 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                   texts: { [key('quantity')]: draft.quantity, [key('purchase')]: draft.purchasePrice, [key('sale')]: draft.salePrice },
                   selects: {},
                 };
-                const number = (name: string, label: string, fieldError: string | undefined, onText: (value: string) => void, whole = false) => (
-                  <View style={whole ? styles.whole : styles.third}>{control({ key: key(name), label, kind: FieldKind.number }, lineValues, fieldError, onText)}</View>
+                const number = (name: string, label: string, fieldError: string | undefined, onText: (value: string) => void, whole = false, kind: FieldKind = FieldKind.number) => (
+                  <View style={whole ? styles.whole : styles.third}>{control({ key: key(name), label, kind }, lineValues, fieldError, onText)}</View>
                 );
                 return (
                   <AppCard key={draft.key} contentPadding={12} testID={`purchase-line-${index + 1}`}>
@@ -180,6 +180,7 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                         />
                       </View>
                       {drafts.length > 1 ? (
+                        <Tooltip title={REMOVE_LINE_TOOLTIP}>
                         <IconButton
                           icon="delete-outline"
                           iconColor={status.danger}
@@ -189,10 +190,11 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
                           style={styles.removeButton}
                           testID={`purchase-line-${index + 1}-remove`}
                         />
+                        </Tooltip>
                       ) : null}
                     </View>
                     <View style={styles.numbers}>
-                      {number('quantity', 'الكمية', lineErrors.quantity, (value) => changeLine(draft.key, (old) => ({ ...old, quantity: value })), stacked)}
+                      {number('quantity', 'الكمية', lineErrors.quantity, (value) => changeLine(draft.key, (old) => ({ ...old, quantity: value })), stacked, FieldKind.integer)}
                       {number('purchase', 'سعر الشراء', lineErrors.purchasePrice, (value) =>
                         changeLine(draft.key, (old) => ({ ...old, purchasePrice: value })),
                       )}

@@ -111,12 +111,14 @@ test('the sheet checks each field with its own messages and sends nothing', asyn
   await openScreen();
   await openSheet();
   expect(screen.queryByTestId('purchase-line-1-remove')).toBeNull();
-  type('line-1-quantity', '2.5');
+  // The quantity opens the number pad and takes digits only: a typed point is dropped.
+  expect(screen.getByTestId('form-field-line-1-quantity').props.keyboardType).toBe('number-pad');
+  type('line-1-quantity', '0');
   fireEvent.press(saveLabel());
   await settle();
   expect(errorOf('supplier_id')).toBe('اختر المورد');
   expect(errorOf('line-1-product')).toBe('اختر المنتج');
-  expect(errorOf('line-1-quantity')).toBe('عدد صحيح');
+  expect(errorOf('line-1-quantity')).toBe('غير صالح');
   expect(errorOf('line-1-purchase')).toBe('مطلوب');
   expect(errorOf('paid_amount')).toBeUndefined();
 

@@ -8,6 +8,7 @@ import { IconBadge, NoticeBanner, StatusPill } from '../components';
 import { messageOf, showToast } from '../components/feedback';
 import type { FormSheetRequest, SubmitOutcome } from '../components/form_sheet';
 import { AsyncBody, EmptyState, FloatingAddButton, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
+import { useLoadFailed } from '../components/record_screen';
 import { useSheetAction } from '../components/sheet_action';
 import { PurchaseSheet } from './purchase_sheet';
 import { RECORDED_TEXT, SHEET_SUBTITLE, SHEET_TITLE } from './purchase_sheet_rules';
@@ -32,6 +33,7 @@ interface OpenPurchaseSheet {
 /** Purchase invoices: what is owed to suppliers, one invoice in detail, and recording a new one. */
 export function PurchasesScreen() {
   const page = usePageLoad(loadPurchasesData);
+  const failed = useLoadFailed(page.load);
   const [sheet, setSheet] = useState<OpenPurchaseSheet | undefined>(undefined);
   const [detailId, setDetailId] = useState<number | undefined>(undefined);
   // The lists the sheet opens with are those of the load the button was pressed on.
@@ -49,7 +51,7 @@ export function PurchasesScreen() {
 
   const record = () => {
     const data = page.value;
-    if (!data) return;
+    if (!data || failed) return;
     if (!canRecord(data)) {
       showToast(NEED_SUPPLIER_AND_PRODUCT, { type: 'warning' });
       return;
@@ -88,7 +90,7 @@ export function PurchasesScreen() {
       title={PURCHASES_TITLE}
       testID="purchases-screen"
       floatingButton={
-        <FloatingAddButton label={RECORD_BUTTON} icon="cart-plus" disabled={!page.loaded} onPress={record} testID="purchases-screen-add" />
+        <FloatingAddButton label={RECORD_BUTTON} icon="cart-plus" disabled={!page.loaded || failed} onPress={record} testID="purchases-screen-add" />
       }
     >
       <AsyncBody load={page.load} builder={list} onRetry={() => void page.reload()} testID="purchases-screen-body" />

@@ -1,3 +1,4 @@
+import { plainText } from '../../core/mixed_text';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
@@ -32,7 +33,7 @@ test('fifteen best products show the first ten; the header counts fifteen; a bla
   expect(textOf('reports-best-header')).toContain('15 منتج');
   expect(screen.queryAllByTestId(/^reports-best-\d+$/)).toHaveLength(10);
   expect(textOf('reports-best-2')).toContain('—');
-  expect(textOf('reports-best-1')).toContain('3 قطعة · ربح 2.00');
+  expect(plainText(textOf('reports-best-1')).replace(/\u00A0/g, ' ')).toContain('3 قطعة · ربح 2.00');
 });
 
 test('a due row without an id is shown but cannot be opened; one with an id opens its invoice', () => {

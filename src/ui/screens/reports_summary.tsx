@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
-import { readingText } from '../../core/mixed_text';
+import { joinedText, readingText, withUnit } from '../../core/mixed_text';
 import type { IconName } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
@@ -136,10 +136,10 @@ function ProductLine({ row, rank }: { row: JsonMap; rank: number }) {
         <Text style={[styles.rankText, { color: top ? colors.primary : colors.onSurfaceVariant }]}>{rank}</Text>
       </View>
       <View style={styles.productText}>
-        <Text style={[type.bodyLarge, tajawal(700), { color: colors.onSurface }]} numberOfLines={1}>
+        <Text style={[type.bodyLarge, tajawal(700), { color: colors.onSurface }]} numberOfLines={2} testID={`reports-best-${rank}-name`}>
           {text(row.name)}
         </Text>
-        <Text style={[type.bodySmall, { color: colors.onSurfaceVariant }]}>{`${toInt(row.sold_qty)} قطعة · ربح ${money(row.profit)}`}</Text>
+        <Text style={[type.bodySmall, { color: colors.onSurfaceVariant }]}>{joinedText([withUnit(toInt(row.sold_qty), 'قطعة'), withUnit('ربح', money(row.profit))])}</Text>
       </View>
       <Text style={[type.titleSmall, tajawal(800), { color: colors.onSurface }]}>{money(row.revenue)}</Text>
     </View>

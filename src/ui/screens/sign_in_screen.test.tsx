@@ -12,7 +12,8 @@ import { AppException } from '../../data/app_exception';
 import { serverHost } from '../../data/config';
 import { haptics } from '../../platform/haptics';
 import type { KeyValueStore } from '../../platform/types';
-import { SignInScreen } from './sign_in_screen';
+import { SignInScreen, signInFooter } from './sign_in_screen';
+import { plainText } from '../../core/mixed_text';
 import { quietSyncOutcome } from '../../test_support/sync_outcome';
 import { AppIcon } from '../components/icon';
 
@@ -232,5 +233,6 @@ test('texts of the screen, the e-mail field set up for addresses, and the server
   expect(email.props).toMatchObject({ keyboardType: 'email-address', returnKeyType: 'next', autoCapitalize: 'none' });
   expect(email).toHaveStyle({ writingDirection: 'ltr', textAlign: 'left' });
   expect(screen.getByTestId('sign-in-password').props.returnKeyType).toBe('done');
-  expect(screen.getByText(`الخادم: ${serverHost()} · v2.6`)).toBeTruthy();
+  expect(screen.getByText(signInFooter(serverHost()))).toBeTruthy();
+  expect(plainText(signInFooter(serverHost()))).toBe(`الخادم: ${serverHost()} · v2.6`);
 });

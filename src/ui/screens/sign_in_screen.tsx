@@ -18,6 +18,7 @@ import { NoticeBanner } from '../components/notice_banner';
 import { AppTextField } from '../components/text_field';
 import { AppIcon } from '../components/icon';
 import { ScreenScroll } from '../components/screen_scroll';
+import { arabicLabel } from '../../core/mixed_text';
 
 interface FieldErrors {
   email?: string;
@@ -175,7 +176,7 @@ export function SignInScreen() {
           </View>
 
           <LtrText style={[styles.footer, { color: colors.onSurfaceVariant }]} testID="sign-in-footer">
-            {`الخادم: ${serverHost()} · v2.6`}
+            {signInFooter(serverHost())}
           </LtrText>
         </ScreenScroll>
       </KeyboardFrame>
@@ -217,3 +218,8 @@ const styles = StyleSheet.create({
   submit: { marginTop: 6 },
   footer: { ...tajawal(400), fontSize: 12, textAlign: 'center', marginTop: 22, paddingHorizontal: 24 },
 });
+
+/** "الخادم: {host} · v2.6", left to right, with the Arabic label kept whole before its colon. */
+export function signInFooter(host: string): string {
+  return `${arabicLabel('الخادم:')} ${host} · v2.6`;
+}

@@ -16,7 +16,7 @@ describe('ticket pills and texts', () => {
 
   it('falls back where the server sent blanks', () => {
     expect(ticketSubtitle({ last_message: '  ', last_message_at: null })).toBe('لا توجد رسائل بعد\n');
-    expect(ticketSubtitle({ last_message: ' مرحبا ', last_message_at: ' 2026-12-20 10:00 ' })).toBe('مرحبا\n2026-12-20 10:00');
+    expect(ticketSubtitle({ last_message: ' مرحبا ', last_message_at: ' 2026-12-20 10:00 ' })).toBe('مرحبا\n20 ديسمبر 2026\u00A0· 10:00\u00A0ص');
     expect(ticketStatusLabel({ status: 'open', status_label: null })).toBe('open');
     expect(ticketStatusLabel({ status: ' ', status_label: ' ' })).toBe('—');
     expect(threadStatusLabel({ status_label: null }, 'waiting')).toBe('waiting');
@@ -37,7 +37,7 @@ describe('the thread', () => {
   });
 
   it('shows the delivery state on own messages only', () => {
-    expect(messageMeta({ mine: true, time: '10:00', state_label: 'تم الإرسال' })).toBe('10:00 · تم الإرسال');
+    expect(messageMeta({ mine: true, time: '10:00', state_label: 'تم الإرسال' })).toBe('10:00\u00A0· تم الإرسال');
     expect(messageMeta({ mine: false, time: '10:00', state_label: 'تم الإرسال' })).toBe('10:00');
     expect(messageMeta({ mine: true, time: '', state_label: 'تم الإرسال' })).toBe('تم الإرسال');
     expect(messageMeta({ mine: true })).toBe('');

@@ -3,9 +3,11 @@ import type { JsonMap } from '../../data/models';
 import type { FieldSpec } from '../components/form_fields';
 import { FieldKind } from '../components/form_fields';
 import { trimmedOr } from '../components/ticket_status';
+import { dateTimeText } from '../../core/mixed_text';
 
 export function ticketSubtitle(ticket: JsonMap): string {
-  return `${trimmedOr(ticket.last_message, 'لا توجد رسائل بعد')}\n${trimmedOr(ticket.last_message_at, '')}`;
+  const at = trimmedOr(ticket.last_message_at, '');
+  return `${trimmedOr(ticket.last_message, 'لا توجد رسائل بعد')}\n${at === '' ? '' : dateTimeText(at)}`;
 }
 
 export function ticketStatusLabel(ticket: JsonMap): string {

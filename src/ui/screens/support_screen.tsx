@@ -89,7 +89,7 @@ function TicketList({ openForm }: SupportScreenProps) {
     <ModuleScaffold
       title={SUPPORT_TITLE}
       // FlowList's own add button knows only the flow; this one also opens the new ticket's thread.
-      floatingButton={<FloatingAddButton label="طلب جديد" icon="comment-plus-outline" disabled={!flow.loaded} onPress={() => void newTicket()} testID="support-add" />}
+      floatingButton={<FloatingAddButton label="طلب جديد" icon="comment-plus-outline" onPress={() => void newTicket()} testID="support-add" />}
       testID="support"
     >
       <FlowList<JsonMap[]>

@@ -2,6 +2,7 @@
 import { text, toInt } from '../../core/format';
 import type { JsonMap } from '../../data/models';
 import { trimmedOr } from '../components/ticket_status';
+import { SEPARATOR, dateTimeText } from '../../core/mixed_text';
 
 export const POLL_MS = 15_000;
 export const POLL_ERROR_PREFIX = 'تعذّر تحديث الرسائل تلقائياً: ';
@@ -23,7 +24,8 @@ export function newMessages(held: readonly JsonMap[], incoming: readonly JsonMap
 
 export function messageMeta(message: JsonMap): string {
   const mine = message.mine === true;
-  const parts = [text(message.time, ''), mine ? text(message.state_label, '') : ''];
-  return parts.filter((part) => part !== '').join(' · ');
+  const time = text(message.time, '');
+  const parts = [time === '' ? '' : dateTimeText(time), mine ? text(message.state_label, '') : ''];
+  return parts.filter((part) => part !== '').join(SEPARATOR);
 }
 

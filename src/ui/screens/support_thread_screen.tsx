@@ -164,6 +164,7 @@ export function SupportThreadScreen({ ticket, pollMs }: SupportThreadScreenProps
   return (
     <ModuleScaffold
       title={trimmedOr(ticket.subject, DEFAULT_SUBJECT)}
+      titleLines={2}
       actions={[
         <View key="status" style={styles.pill}>
           <StatusPill label={threadStatusLabel(ticket, thread.status)} type={statusPillType(thread.status)} testID="support-thread-status" />

@@ -18,6 +18,8 @@ export const BACK_LABEL = 'رجوع';
 
 export interface ModuleScaffoldProps {
   title: string;
+  /** Lines the title may take before it is cut (a record's own name, such as a ticket's subject). */
+  titleLines?: number;
   /** The page content, normally an AsyncBody. */
   children?: ReactNode;
   /** Buttons in the title bar; the connection badge always follows them. */
@@ -49,6 +51,7 @@ function useStackBack(): (() => void) | undefined {
 /** The frame of a module page: title bar with the connection badge, body, floating button. */
 export function ModuleScaffold({
   title,
+  titleLines = 1,
   children,
   actions = [],
   floatingButton,
@@ -84,7 +87,7 @@ export function ModuleScaffold({
           ) : (
             <View style={styles.startGap} />
           )}
-          <Text style={[bar.title, styles.title]} numberOfLines={1} accessibilityRole="header" testID={`${testID}-title`}>
+          <Text style={[bar.title, styles.title]} numberOfLines={titleLines} accessibilityRole="header" testID={`${testID}-title`}>
             {title}
           </Text>
           <View style={styles.actions}>
