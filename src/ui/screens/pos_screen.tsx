@@ -186,7 +186,7 @@ function EditingBar({ customer, onCancel }: { customer: string; onCancel: () => 
       message={editingLine(customer)}
       type="info"
       action={
-        <AppButton mode="outlined" icon="close" onPress={onCancel} testID="pos-cancel-edit">
+        <AppButton mode="outlined" onPress={onCancel} testID="pos-cancel-edit">
           {CANCEL_EDIT_LABEL}
         </AppButton>
       }
