@@ -328,6 +328,15 @@ export class LocalDb {
     return result.changes;
   }
 
+  /** Puts a refused write back in the queue under its first operation id; returns the rows changed. */
+  async requeueConflictedOperation(id: string): Promise<number> {
+    const result = await this.driver.run(
+      "UPDATE api_operations SET status = 'pending', error_message = NULL WHERE id = ? AND status = 'conflict'",
+      [id],
+    );
+    return result.changes;
+  }
+
   countOperations(statuses: RowStatus[]): Promise<number> {
     return this._countByStatus('api_operations', statuses);
   }
@@ -423,6 +432,17 @@ export class LocalDb {
   async deleteConflictedSale(id: string): Promise<number> {
     const result = await this.driver.run("DELETE FROM pos_sales WHERE id = ? AND status = 'conflict'", [id]);
     return result.changes;
+  }
+
+  /** Puts a refused sale back in the queue under its first client request id; returns the rows changed. */
+  async requeueConflictedSale(id: string): Promise<number> {
+    const result = await this.driver.run("UPDATE pos_sales SET status = 'pending', error_message = NULL WHERE id = ? AND status = 'conflict'", [id]);
+    return result.changes;
+  }
+
+  /** The sale while it is in conflict, or null. */
+  conflictedSale(id: string): Promise<SaleRow | null> {
+    return this.driver.first<SaleRow>(`SELECT ${SALE_COLUMNS} FROM pos_sales WHERE id = ? AND status = 'conflict'`, [id]);
   }
 
   countSales(statuses: RowStatus[]): Promise<number> {

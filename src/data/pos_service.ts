@@ -230,6 +230,68 @@ function uploadOutcome(status: number): UploadOutcome {
   return 'conflict';
 }
 
+export const NO_RETRYABLE_SALE = 'لم يتم العثور على فاتورة متعارضة قابلة لإعادة المحاولة.';
+export const NO_RETRYABLE_OPERATION = 'لم يتم العثور على عملية متعارضة قابلة لإعادة المحاولة.';
+export const NO_EDITABLE_SALE = 'لم يتم العثور على فاتورة متعارضة قابلة للتعديل.';
+
+/** A refused sale read back for editing: what goes into the cart and the checkout. */
+export interface SaleDraft {
+  /** The refused sale this one replaces. */
+  saleId: string;
+  customerName: string;
+  customerPhone: string;
+  saleType: SaleType;
+  /** yyyy-MM-dd, or null. */
+  debtDueDate: string | null;
+  paidAmount: number;
+  notes: string;
+  /** Product id and quantity, in the sale's order, two lines of one product as one. */
+  lines: { productId: number; quantity: number }[];
+  /** Lines lowered (or left out, at 0) to what is available now. */
+  cut: { productId: number; name: string; wanted: number; available: number }[];
+  /** Products no longer in the catalogue cache, left out. */
+  missing: number[];
+}
+
+/** A stored sale's quantities by product; unreadable items are skipped, as the reservations skip them. */
+function draftQuantities(items: unknown): Map<number, number> {
+  const quantities = new Map<number, number>();
+  for (const item of rowsOf(items)) {
+    const productId = wholeNumber(item.product_id);
+    const quantity = wholeNumber(item.quantity);
+    if (productId === undefined || quantity === undefined || quantity < 1) continue;
+    quantities.set(productId, (quantities.get(productId) ?? 0) + quantity);
+  }
+  return quantities;
+}
+
+/** A new sale's quantities by product, in first-appearance order; a bad id or quantity refuses it. */
+function requestedQuantities(items: readonly unknown[]): Map<number, number> {
+  const requested = new Map<number, number>();
+  for (const item of items) {
+    const line = isJsonMap(item) ? item : {};
+    const productId = wholeNumber(line.product_id);
+    if (productId === undefined) throw new AppException('معرّف أحد المنتجات غير صالح.');
+    const quantity = wholeNumber(line.quantity);
+    if (quantity === undefined || quantity < 1) throw new AppException('كمية أحد المنتجات غير صالحة.');
+    requested.set(productId, (requested.get(productId) ?? 0) + quantity);
+  }
+  return requested;
+}
+
+/** The cached stock less what unsynced sales hold must cover every product; run inside the write's transaction. */
+async function checkLocalStock(tx: LocalDb, requested: ReadonlyMap<number, number>): Promise<void> {
+  const reserved = await tx.reservedQuantities([...requested.keys()]);
+  for (const [productId, quantity] of requested) {
+    const product = await tx.productById(productId);
+    if (product === null) throw new AppException('المنتج غير موجود في القائمة المحلية. اتصل بالإنترنت لمزامنتها.');
+    const available = toInt(product.quantity) - (reserved.get(productId) ?? 0);
+    if (quantity > available) {
+      throw new AppException(`الكمية المطلوبة تتجاوز المتاح محلياً (المتاح: ${available}). حدّث المخزون عند الاتصال.`);
+    }
+  }
+}
+
 /** The signed-in account, or null when signed out or signed in before accounts were kept. */
 async function signedInAccount(): Promise<Account | null> {
   const token = await SecureStore.read(TOKEN_KEY);
@@ -401,6 +463,83 @@ export class PosService implements PosSyncPort {
   async discardConflictedOperation(id: string): Promise<void> {
     const db = await LocalDb.instance();
     if ((await db.deleteConflictedOperation(id)) === 0) throw new AppException('لم يتم العثور على عملية متعارضة قابلة للحذف.');
+  }
+
+  /**
+   * Puts a refused sale back in the queue with the same `client_request_id`: the next run sends
+   * it, and should an earlier try have reached the server, the server answers with that invoice.
+   */
+  async retryConflictedSale(id: string): Promise<void> {
+    const db = await LocalDb.instance();
+    if ((await db.requeueConflictedSale(id)) === 0) throw new AppException(NO_RETRYABLE_SALE);
+  }
+
+  /** Puts a refused write back in the queue under the operation id of its first attempt. */
+  async retryConflictedOperation(id: string): Promise<void> {
+    const db = await LocalDb.instance();
+    if ((await db.requeueConflictedOperation(id)) === 0) throw new AppException(NO_RETRYABLE_OPERATION);
+  }
+
+  /**
+   * A refused sale read back for the cart: its customer and lines, each line capped by what is
+   * available now (the sale's own reservation not counted against it, since its replacement takes
+   * its place), products gone from the catalogue left out.
+   */
+  async conflictedSaleDraft(id: string): Promise<SaleDraft> {
+    const db = await LocalDb.instance();
+    return db.transaction(async (tx) => {
+      const row = await tx.conflictedSale(id);
+      if (row === null) throw new AppException(NO_EDITABLE_SALE);
+      const payload = decodeMap(row.payload_json);
+      const wanted = draftQuantities(payload.items);
+      const reserved = await tx.reservedQuantities([...wanted.keys()]);
+      const draft: SaleDraft = {
+        saleId: row.id,
+        customerName: text(payload.customer_name, ''),
+        customerPhone: text(payload.customer_phone, ''),
+        saleType: SALE_TYPES.includes(String(payload.sale_type)) ? (payload.sale_type as SaleType) : 'full_payment',
+        debtDueDate: typeof payload.debt_due_date === 'string' && payload.debt_due_date !== '' ? payload.debt_due_date : null,
+        paidAmount: toDouble(payload.paid_amount),
+        notes: text(payload.notes, ''),
+        lines: [],
+        cut: [],
+        missing: [],
+      };
+      for (const [productId, quantity] of wanted) {
+        const product = await tx.productById(productId);
+        if (product === null) {
+          draft.missing.push(productId);
+          continue;
+        }
+        const available = Math.max(0, toInt(product.quantity) - ((reserved.get(productId) ?? 0) - quantity));
+        if (available < quantity) draft.cut.push({ productId, name: product.name, wanted: quantity, available });
+        const kept = Math.min(quantity, available);
+        if (kept > 0) draft.lines.push({ productId, quantity: kept });
+      }
+      return draft;
+    });
+  }
+
+  /**
+   * Queues the edited sale under a new `client_request_id` and removes the refused one in the
+   * same transaction: the device holds exactly one of the two whatever happens in between. The
+   * refused sale never reaches the server under its old id.
+   */
+  async resendConflictedSale(conflictedId: string, request: JsonMap): Promise<string> {
+    this._validateSale(request);
+    const requested = requestedQuantities(request.items as unknown[]);
+    const id = newUuid();
+    const { client_request_id: _ignored, ...rest } = request;
+    const payload: JsonMap = { ...rest, client_request_id: id };
+    const account = await signedInAccount();
+    const db = await LocalDb.instance();
+    await db.transaction(async (tx) => {
+      // Removed first, so that its reservation does not count against its own replacement.
+      if ((await tx.deleteConflictedSale(conflictedId)) === 0) throw new AppException(NO_EDITABLE_SALE);
+      await checkLocalStock(tx, requested);
+      await tx.insertSale({ id, payloadJson: JSON.stringify(payload), createdAt: utcNow(), account });
+    });
+    return id;
   }
 
   /** One run at a time: a caller during a run gets that run's result or error. */

@@ -8,7 +8,8 @@ import { PosService, SyncStatus } from '../../data/pos_service';
 import { IconBadge } from './icon_badge';
 import { StatusPill } from './pills';
 import type { ShownCheck } from './feedback';
-import { confirmAndRun } from './feedback';
+import { confirmAndRun, showOutcome, showToast } from './feedback';
+import { sendSaleToCart } from '../sale_edit';
 import type { RecordAction, RecordCardProps } from './page_kit';
 
 export const DISCARD_LOCALLY_LABEL = 'حذف محلياً';
@@ -16,6 +17,10 @@ export const DISCARD_SALE_TITLE = 'حذف الفاتورة المحلية؟';
 export const DISCARD_SALE_MESSAGE = 'هذه الفاتورة لم تُسجّل على الخادم. حذفها سيزيلها نهائياً من هذا الجهاز.';
 export const SALE_DISCARDED_HERE = 'تم حذف الفاتورة المتعارضة بعد تأكيدك.';
 const DISCARD_CONFIRM = 'حذف';
+export const RETRY_LABEL = 'إعادة المحاولة';
+export const EDIT_RESEND_LABEL = 'تعديل وإعادة الإرسال';
+export const SALE_REQUEUED = 'أُعيدت الفاتورة إلى طابور الإرسال بالمعرّف نفسه.';
+export const OPERATION_REQUEUED = 'أُعيدت العملية إلى طابور الإرسال بالمعرّف نفسه.';
 
 /** Receipt badges of local sales; the same violet as the brand seed. */
 export const SALE_COLOR = '#8B5CF6';
@@ -75,6 +80,50 @@ export function saleCardProps(sale: LocalSale, testID: string): RecordCardProps 
 export function discardActions(id: string, status: SyncStatus, onRun: () => void): RecordAction[] {
   if (status !== SyncStatus.conflict) return [];
   return [{ label: DISCARD_LOCALLY_LABEL, icon: 'delete-outline', destructive: true, onRun, testID: `sync-discard-${id}` }];
+}
+
+export interface ConflictHandlers {
+  onRetry: () => void;
+  /** Sales only: back into the cart. */
+  onEdit?: () => void;
+  onDiscard: () => void;
+}
+
+/** What a refused sale or write offers, in this order: retry, edit (sales), delete. Nothing for other states. */
+export function conflictActions(id: string, status: SyncStatus, { onRetry, onEdit, onDiscard }: ConflictHandlers): RecordAction[] {
+  if (status !== SyncStatus.conflict) return [];
+  const actions: RecordAction[] = [{ label: RETRY_LABEL, icon: 'refresh', onRun: onRetry, testID: `sync-retry-${id}` }];
+  if (onEdit) actions.push({ label: EDIT_RESEND_LABEL, icon: 'pencil-outline', onRun: onEdit, testID: `sync-edit-${id}` });
+  return [...actions, ...discardActions(id, status, onDiscard)];
+}
+
+/**
+ * Puts the refused sale or write back in the queue; true when it was, and the page should reload
+ * and start a run. A failure (it was discarded or sent meanwhile) is shown as an error.
+ */
+export async function requeue(run: () => Promise<void>, success: string, isShown: ShownCheck): Promise<boolean> {
+  try {
+    await run();
+  } catch (error) {
+    if (isShown()) showOutcome(error);
+    return false;
+  }
+  if (isShown()) showToast(success);
+  return true;
+}
+
+export function retrySale(sale: LocalSale, isShown: ShownCheck): Promise<boolean> {
+  return requeue(() => PosService.instance.retryConflictedSale(sale.id), SALE_REQUEUED, isShown);
+}
+
+/** Reads the refused sale back and hands it to the point-of-sale cart, which the app then shows. */
+export async function editSale(sale: LocalSale, isShown: ShownCheck): Promise<void> {
+  try {
+    const draft = await PosService.instance.conflictedSaleDraft(sale.id);
+    if (isShown()) sendSaleToCart(draft);
+  } catch (error) {
+    if (isShown()) showOutcome(error);
+  }
 }
 
 /** Asks, then discards the refused sale; true when it was removed and the page should reload. */

@@ -19,7 +19,7 @@ import { formatDate, formatMoney, isoDate } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { errorText } from '../../data/app_exception';
 import type { JsonMap } from '../../data/models';
-import type { PosProduct, SaleType } from '../../data/pos_service';
+import type { PosProduct, SaleDraft, SaleType } from '../../data/pos_service';
 import { PosService } from '../../data/pos_service';
 import { haptics } from '../../platform/haptics';
 import { AppCard, AppTextField, GradientButton, IconBadge, NoticeBanner } from '../components';
@@ -31,7 +31,7 @@ import { Segments } from '../components/segments';
 import { parseTypedNumber } from '../components/form_fields';
 import type { Cart } from './pos_cart';
 import { cartTotal, changeLine, productIndex } from './pos_cart';
-import { shownError } from './pos_texts';
+import { RESEND_NOTE, shownError } from './pos_texts';
 
 export const CHECKOUT_TITLE = 'إتمام الفاتورة';
 export const CHECKOUT_SUBTITLE = 'تُحفظ محلياً أولاً ثم تُرسل للخادم';
@@ -126,6 +126,26 @@ export function dueDateRange(now: Date, chosen: Date | undefined): { initial: Da
   };
 }
 
+/** A yyyy-MM-dd text as that local calendar day; nothing for another shape. */
+function localDay(value: string | null): Date | undefined {
+  const match = value === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
+}
+
+/** The form as a refused sale left it, or empty for a new sale. */
+export function initialForm(draft: SaleDraft | undefined): CheckoutForm {
+  if (!draft) return { saleType: 'full_payment', name: '', phone: '', notes: '', paidNow: '0', dueDate: undefined };
+  const debt = draft.saleType === 'debt';
+  return {
+    saleType: draft.saleType,
+    name: draft.customerName,
+    phone: draft.customerPhone,
+    notes: draft.notes,
+    paidNow: debt ? String(draft.paidAmount) : '0',
+    dueDate: debt ? localDay(draft.debtDueDate) : undefined,
+  };
+}
+
 export interface CheckoutSheetProps {
   /** The point-of-sale screen's products. */
   products: readonly PosProduct[];
@@ -135,10 +155,12 @@ export interface CheckoutSheetProps {
   onCartChange: (cart: Cart) => void;
   /** The new sale id after a save; nothing when dismissed or when the cart became empty. */
   onClose: (saleId?: string) => void;
+  /** The refused sale being edited: the form starts from it, and saving replaces it. */
+  draft?: SaleDraft;
 }
 
 /** The sheet that turns the cart into a queued sale. Mount it to open it; it reports once through onClose. */
-export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClose }: CheckoutSheetProps) {
+export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClose, draft }: CheckoutSheetProps) {
   const x = useThemeX();
   const { colors, status, text } = x;
   const look = componentStyles(x);
@@ -147,12 +169,13 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
   const byId = useMemo(() => productIndex(products), [products]);
   const [cart, setCartState] = useState<Cart>(() => new Map(initialCart));
   const cartRef = useRef(cart);
-  const [saleType, setSaleType] = useState<SaleType>('full_payment');
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [notes, setNotes] = useState('');
-  const [paidNow, setPaidNow] = useState('0');
-  const [dueDate, setDueDate] = useState<Date | undefined>(undefined);
+  const [start] = useState(() => initialForm(draft));
+  const [saleType, setSaleType] = useState<SaleType>(start.saleType);
+  const [name, setName] = useState(start.name);
+  const [phone, setPhone] = useState(start.phone);
+  const [notes, setNotes] = useState(start.notes);
+  const [paidNow, setPaidNow] = useState(start.paidNow);
+  const [dueDate, setDueDate] = useState<Date | undefined>(start.dueDate);
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -189,7 +212,9 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
     setSaving(true);
     setError(undefined);
     try {
-      const saleId = await PosService.instance.queueSale(buildSaleRequest(form, cartRef.current, byId));
+      const request = buildSaleRequest(form, cartRef.current, byId);
+      const pos = PosService.instance;
+      const saleId = draft ? await pos.resendConflictedSale(draft.saleId, request) : await pos.queueSale(request);
       void haptics.mediumImpact();
       close(saleId);
     } catch (caught) {
@@ -224,6 +249,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
                 </View>
               </View>
 
+              {draft ? <NoticeBanner message={RESEND_NOTE} type="info" testID="checkout-resend-note" /> : null}
               {error ? <NoticeBanner message={error} type="error" testID="checkout-error" /> : null}
 
               <AppCard contentPadding={14}>

@@ -7,7 +7,8 @@ import type { LocalSale } from '../../data/pos_service';
 import { PosService, SyncStatus } from '../../data/pos_service';
 import { NeutralPill } from '../components';
 import { showOutcome, useIsShown } from '../components/feedback';
-import { SALE_DISCARDED_HERE, SALE_ICON, discardActions, discardSale, saleCardProps } from '../components/local_sale_parts';
+import { SALE_DISCARDED_HERE, SALE_ICON, conflictActions, discardSale, editSale, retrySale, saleCardProps } from '../components/local_sale_parts';
+import { getAppState } from '../../app_state';
 import { receiptActionLabel, runPendingReceipt } from '../pending_receipt';
 import type { RecordAction } from '../components/page_kit';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
@@ -60,6 +61,22 @@ function LocalSalesPage({ onBack, testID }: { onBack?: () => void; testID: strin
     [isShown, reload],
   );
 
+  const retry = useCallback(
+    async (sale: LocalSale) => {
+      if (!(await retrySale(sale, isShown)) || !isShown()) return;
+      await reload();
+      await getAppState().refreshUnsynced();
+      // The run's outcome shows on the card; a failed run leaves it waiting, as it should.
+      await getAppState()
+        .syncNow()
+        .catch(() => undefined);
+      if (isShown()) await reload();
+    },
+    [isShown, reload],
+  );
+
+  const edit = useCallback((sale: LocalSale) => editSale(sale, isShown), [isShown]);
+
   const page = (sales: LocalSale[]): ReactNode => (
     <RefreshList onRefresh={reload} testID={`${testID}-list`}>
       {sales.length === 0 ? (
@@ -67,7 +84,7 @@ function LocalSalesPage({ onBack, testID }: { onBack?: () => void; testID: strin
           <EmptyState message={NO_LOCAL_SALES} icon={SALE_ICON} testID={`${testID}-empty`} />
         </View>
       ) : (
-        sales.map((sale) => <DeviceSaleCard key={sale.id} sale={sale} onDiscard={discard} />)
+        sales.map((sale) => <DeviceSaleCard key={sale.id} sale={sale} onRetry={retry} onEdit={edit} onDiscard={discard} />)
       )}
     </RefreshList>
   );
@@ -109,7 +126,14 @@ export function receiptAction(sale: LocalSale, testID: string): RecordAction {
   };
 }
 
-function DeviceSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale: LocalSale) => void }) {
+interface DeviceSaleCardProps {
+  sale: LocalSale;
+  onRetry: (sale: LocalSale) => void;
+  onEdit: (sale: LocalSale) => void;
+  onDiscard: (sale: LocalSale) => void;
+}
+
+function DeviceSaleCard({ sale, onRetry, onEdit, onDiscard }: DeviceSaleCardProps) {
   const testID = `local-sale-${sale.id}`;
   const base = saleCardProps(sale, testID);
   return (
@@ -117,7 +141,10 @@ function DeviceSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale
       {...base}
       trailingCaption={saleTypeLabel(sale.payload.sale_type)}
       badges={[...(base.badges ?? []), <NeutralPill key="id" label={sale.id.slice(0, 8)} testID={`${testID}-id`} />]}
-      actions={[receiptAction(sale, testID), ...discardActions(sale.id, sale.status, () => onDiscard(sale))]}
+      actions={[
+        receiptAction(sale, testID),
+        ...conflictActions(sale.id, sale.status, { onRetry: () => onRetry(sale), onEdit: () => onEdit(sale), onDiscard: () => onDiscard(sale) }),
+      ]}
     />
   );
 }

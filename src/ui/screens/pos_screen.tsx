@@ -18,6 +18,7 @@ import { PAGE_PADDING, ProductGrid } from './pos_product_grid';
 import { usePosSearch, usePosState } from './pos_state';
 import {
   ALL_CATEGORIES,
+  CANCEL_EDIT_LABEL,
   CODE_DIALOG_TITLE,
   CODE_HINT,
   LOADING_TEXT,
@@ -33,6 +34,7 @@ import {
   SEARCH_HINT,
   SYNC_NOW_LABEL,
   countLine,
+  editingLine,
 } from './pos_texts';
 
 // The screen lays out what usePosState holds (pos_state.ts); the grid and the cart bar are
@@ -58,12 +60,18 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
   // Each part is made again only when what it shows changes: a keystroke redraws the search box,
   // the count line and the grid (PosCatalogue), not the title bar, the chips or the cart bar.
   const { notice, syncing, setNotice, manualCode, scan, categories, category, setCategory, sync } = pos;
+  const { editing, cancelEdit } = pos;
   const noticeBanner = useMemo(
     () =>
-      notice ? (
-        <NoticeBanner message={notice.message} type={notice.type} onClose={syncing ? undefined : () => setNotice(undefined)} testID="pos-notice" />
+      notice || editing ? (
+        <>
+          {editing ? <EditingBar customer={editing.customerName} onCancel={cancelEdit} /> : null}
+          {notice ? (
+            <NoticeBanner message={notice.message} type={notice.type} onClose={syncing ? undefined : () => setNotice(undefined)} testID="pos-notice" />
+          ) : null}
+        </>
       ) : null,
-    [notice, syncing, setNotice],
+    [notice, syncing, setNotice, editing, cancelEdit],
   );
   const chips = useMemo(
     () =>
@@ -157,9 +165,33 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
       </ModuleScaffold>
 
       {pos.codeDialog ? <CodeEntryDialog title={CODE_DIALOG_TITLE} hint={CODE_HINT} onClose={pos.closeCodeDialog} testID="pos-code" /> : null}
-      {pos.checkout ? <CheckoutSheet products={pos.products} cart={pos.checkout.cart} onCartChange={(next) => pos.setCart(new Map(next))} onClose={pos.closeCheckout} /> : null}
+      {pos.checkout ? (
+        <CheckoutSheet
+          products={pos.products}
+          cart={pos.checkout.cart}
+          draft={pos.checkout.draft}
+          onCartChange={(next) => pos.setCart(new Map(next))}
+          onClose={pos.closeCheckout}
+        />
+      ) : null}
       {pos.showingLocalSales ? <LocalSalesScreen overlay onBack={pos.closeLocalSales} /> : null}
     </View>
+  );
+}
+
+/** Over the catalogue while the cart holds a refused sale: whose it is, and the way out. */
+function EditingBar({ customer, onCancel }: { customer: string; onCancel: () => void }) {
+  return (
+    <NoticeBanner
+      message={editingLine(customer)}
+      type="info"
+      action={
+        <AppButton mode="outlined" onPress={onCancel} testID="pos-cancel-edit">
+          {CANCEL_EDIT_LABEL}
+        </AppButton>
+      }
+      testID="pos-editing"
+    />
   );
 }
 

@@ -3,9 +3,10 @@ import { getAppState } from '../../app_state';
 import { ValueNotifier } from '../../core/observable';
 import type { NoticeType } from '../../core/theme';
 import { errorText } from '../../data/app_exception';
-import type { PosProduct } from '../../data/pos_service';
+import type { PosProduct, SaleDraft } from '../../data/pos_service';
 import { PosService } from '../../data/pos_service';
-import { showOutcome, showToast, useIsShown } from '../components/feedback';
+import { confirmAction, showOutcome, showToast, useIsShown } from '../components/feedback';
+import { onSaleEdit, takeSaleEdit } from '../sale_edit';
 import { PENDING_RECEIPT_LABEL, runPendingReceipt } from '../pending_receipt';
 import { PRINT_RECEIPT_LABEL, printSaleReceipt } from '../sale_receipt';
 import type { ScanFeedback } from '../components/scanner';
@@ -39,6 +40,10 @@ import {
   scanNotFound,
   updatedToast,
   NO_POS_RIGHTS,
+  REPLACE_CART_CONFIRM,
+  REPLACE_CART_MESSAGE,
+  REPLACE_CART_TITLE,
+  editNotice,
 } from './pos_texts';
 
 // The point-of-sale screen's state and what it does: the cached catalogue, the cart, the
@@ -84,7 +89,10 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
   const [refused, setRefused] = useState(false);
   const [pulling, setPulling] = useState(false);
   const checkoutOpen = useRef(false);
-  const [checkout, setCheckout] = useState<{ cart: Cart; resolve: (saleId?: string) => void } | undefined>(undefined);
+  const [checkout, setCheckout] = useState<{ cart: Cart; draft?: SaleDraft; resolve: (saleId?: string) => void } | undefined>(undefined);
+  // The refused sale the cart holds for editing; saving replaces it.
+  const [editing, setEditingState] = useState<SaleDraft | undefined>(undefined);
+  const editingRef = useRef<SaleDraft | undefined>(undefined);
   const [codeDialog, setCodeDialog] = useState<((code: string | null) => void) | undefined>(undefined);
   const [showingLocalSales, setShowingLocalSales] = useState(false);
   const localSalesDone = useRef<(() => void) | undefined>(undefined);
@@ -93,6 +101,10 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
   const setCart = useCallback((next: Cart) => {
     cartRef.current = next;
     setCartState(next);
+  }, []);
+  const setEditing = useCallback((next: SaleDraft | undefined) => {
+    editingRef.current = next;
+    setEditingState(next);
   }, []);
   const setProducts = useCallback((next: readonly PosProduct[]) => {
     productsRef.current = next;
@@ -171,6 +183,37 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     void _load({ syncAfter: true });
   }, [_load]);
 
+  // An emptied cart is no longer the refused sale: that one stays on the sync page as it was.
+  useEffect(() => {
+    if (cart.size === 0 && editingRef.current) setEditing(undefined);
+  }, [cart, setEditing]);
+
+  /** A refused sale sent back from the sync or device-sales page: its lines go into the cart. */
+  const _receiveEdit = async () => {
+    const draft = takeSaleEdit();
+    if (!draft || !isShown()) return;
+    if (localSalesDone.current) closeLocalSales();
+    if (draft.lines.length === 0) {
+      setNotice({ message: editNotice(draft), type: 'warning' });
+      return;
+    }
+    if (cartRef.current.size > 0 && editingRef.current?.saleId !== draft.saleId) {
+      const replace = await confirmAction(REPLACE_CART_TITLE, REPLACE_CART_MESSAGE, { confirmLabel: REPLACE_CART_CONFIRM, icon: 'cart-arrow-down' });
+      if (!replace || !isShown()) return;
+    }
+    setEditing(draft);
+    setCart(new Map(draft.lines.map((line) => [line.productId, line.quantity])));
+    setNotice({ message: editNotice(draft), type: draft.cut.length > 0 || draft.missing.length > 0 ? 'warning' : 'info' });
+    // The draft was capped by the cache as it is now; the grid must show the same figures.
+    await _load();
+  };
+
+  const cancelEdit = useCallback(() => {
+    setEditing(undefined);
+    setCart(EMPTY_CART);
+    setNotice(undefined);
+  }, [setCart, setEditing]);
+
   /** One more unit, or the reason why not. */
   const _add = useCallback(
     (product: PosProduct): string | undefined => {
@@ -240,9 +283,13 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     // A second tap before the sheet has appeared must not open it twice.
     if (cartRef.current.size === 0 || checkoutOpen.current) return;
     checkoutOpen.current = true;
-    const saleId = await new Promise<string | undefined>((resolve) => setCheckout({ cart: new Map(cartRef.current), resolve }));
+    const saleId = await new Promise<string | undefined>((resolve) =>
+      setCheckout({ cart: new Map(cartRef.current), draft: editingRef.current, resolve }),
+    );
     checkoutOpen.current = false;
     if (!saleId || !isShown()) return;
+    setEditing(undefined);
+    setNotice(undefined);
     setCart(EMPTY_CART);
     try {
       const result = await getAppState().syncNow();
@@ -292,6 +339,14 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     if (isShown()) setPulling(false);
   };
 
+  const receiveEdit = useStable(_receiveEdit);
+  useEffect(() => {
+    const unsubscribe = onSaleEdit(() => void receiveEdit());
+    // A draft sent before this screen was built (its tab opened for it).
+    void receiveEdit();
+    return unsubscribe;
+  }, [receiveEdit]);
+
   const manualCode = useStable(_manualCode);
   const scan = useStable(_scan);
   const startCheckout = useStable(_checkout);
@@ -314,6 +369,8 @@ export function usePosState({ openLocalSales }: PosStateOptions) {
     setNotice,
     pulling,
     checkout,
+    editing,
+    cancelEdit,
     codeDialog,
     showingLocalSales,
     categories,

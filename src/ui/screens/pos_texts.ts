@@ -1,5 +1,7 @@
 // Texts and figures of the point-of-sale screen.
+import { readingText } from '../../core/mixed_text';
 import { AppException } from '../../data/app_exception';
+import type { SaleDraft } from '../../data/pos_service';
 
 export const POS_TITLE = 'نقطة البيع';
 export const LOADING_TEXT = 'جارٍ تحميل المنتجات المحفوظة...';
@@ -43,4 +45,30 @@ export function shownError(error: unknown): AppException {
   if (error instanceof AppException) return error;
   console.warn('Point of sale:', error);
   return new AppException(UNEXPECTED_ERROR);
+}
+
+// A refused sale back in the cart for editing.
+export const EDIT_LOADED = 'عادت الفاتورة المرفوضة إلى السلة: عدّلها ثم احفظها لتُرسل بمعرّف جديد بدلاً منها.';
+export const EDIT_NOTHING_LEFT = 'لا يتوفر الآن شيء من أصناف الفاتورة المرفوضة، فبقيت كما هي في المزامنة.';
+export const CANCEL_EDIT_LABEL = 'إلغاء التعديل';
+export const REPLACE_CART_TITLE = 'استبدال السلة الحالية؟';
+export const REPLACE_CART_MESSAGE = 'في السلة أصناف لم تُحفظ بعد. ستحل محلها أصناف الفاتورة المرفوضة.';
+export const REPLACE_CART_CONFIRM = 'استبدال';
+export const RESEND_NOTE = 'تحل هذه الفاتورة محل الفاتورة المرفوضة وتُرسل بمعرّف جديد.';
+
+/** The line above the catalogue while the cart holds a refused sale. */
+export const editingLine = (customer: string) => readingText`تعديل فاتورة مرفوضة: ${customer || '—'}`;
+
+/** What came back into the cart, and what was lowered or left out on the way. */
+export function editNotice(draft: Pick<SaleDraft, 'lines' | 'cut' | 'missing'>): string {
+  const lines = [draft.lines.length > 0 ? EDIT_LOADED : EDIT_NOTHING_LEFT];
+  for (const cut of draft.cut) {
+    lines.push(
+      cut.available > 0
+        ? readingText`خُفّضت كمية «${cut.name}» من ${cut.wanted} إلى ${cut.available} حسب المتاح الآن.`
+        : readingText`لم يبقَ من «${cut.name}» شيء متاح فتُرك خارج السلة.`,
+    );
+  }
+  for (const id of draft.missing) lines.push(readingText`المنتج رقم ${id} لم يعد في القائمة المحلية فتُرك خارج السلة.`);
+  return lines.join('\n');
 }

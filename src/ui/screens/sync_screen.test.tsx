@@ -31,6 +31,7 @@ import {
 } from './sync_screen.test_support';
 import { SyncScreen, operationTitle } from './sync_screen';
 import { AppIcon } from '../components/icon';
+import { takeSaleEdit } from '../sale_edit';
 
 const shop = withSyncWorld();
 
@@ -442,3 +443,88 @@ function hardwareBack(): { press: () => boolean; restore: () => void } {
     restore: () => spy.mockRestore(),
   };
 }
+
+describe('settling a refused item', () => {
+  let queue: MixedQueue;
+
+  beforeEach(async () => {
+    queue = await mixedQueue();
+    await getAppState().refreshUnsynced();
+    await showSyncScreen();
+  });
+
+  /** The entries of a card's actions sheet that settle a refusal, top to bottom, as kind and text. */
+  async function settleEntries(cardTestId: string, id: string): Promise<string[]> {
+    fireEvent.press(screen.getByTestId(`${cardTestId}-more`));
+    await screen.findByTestId(`sync-discard-${id}`);
+    return screen.getAllByTestId(new RegExp(`^sync-(retry|edit|discard)-${id}$`)).map((entry) => {
+      const kind = String(entry.props.testID).split('-')[1];
+      const label = ['إعادة المحاولة', 'تعديل وإعادة الإرسال', 'حذف محلياً'].find((l) => within(entry).queryByText(l) !== null);
+      return `${kind}: ${label}`;
+    });
+  }
+
+  async function choose(cardTestId: string, actionTestId: string): Promise<void> {
+    fireEvent.press(screen.getByTestId(`${cardTestId}-more`));
+    fireEvent.press(await screen.findByTestId(actionTestId));
+  }
+
+  test.each([
+    ['sale', (q: MixedQueue) => q.refusedSale, ['retry: إعادة المحاولة', 'edit: تعديل وإعادة الإرسال', 'discard: حذف محلياً']],
+    ['operation', (q: MixedQueue) => q.refusedWrite, ['retry: إعادة المحاولة', 'discard: حذف محلياً']],
+  ])('a refused %s offers, in order: %#', async (kind, id, entries) => {
+    expect(await settleEntries(`sync-${kind}-${id(queue)}`, id(queue))).toEqual(entries);
+    // A waiting item offers none of them.
+    expect(shown(`sync-${kind}-${kind === 'sale' ? queue.pendingSale : queue.pendingWrite}-more`)).toBe(false);
+  });
+
+  test('إعادة المحاولة after the server’s stock was raised: the sale is sent under its first id and becomes one invoice', async () => {
+    await shop.control('/__test/set-stock', { product_id: SCARCE.id, quantity: 20 });
+
+    await choose(`sync-sale-${queue.refusedSale}`, `sync-retry-${queue.refusedSale}`);
+
+    await waitFor(() => expect(noticeText()).toMatch(/^اكتملت المزامنة/), { timeout: 10000 });
+    await waitFor(() => expect(shown(`sync-sale-${queue.refusedSale}`)).toBe(false));
+    expect(invoicesFor(queue.refusedSale)).toBe(1);
+    expect(counters()).toEqual([0, 1, 4]);
+    expect(unsyncedCount()).toBe(1);
+  });
+
+  test('a retried write the server refuses again is back under review with its reason, sent with its first id', async () => {
+    await choose(`sync-operation-${queue.refusedWrite}`, `sync-retry-${queue.refusedWrite}`);
+
+    await waitFor(() => expect(noticeText()).toMatch(/^اكتملت المزامنة/), { timeout: 10000 });
+    expect(toastText()).toBe('أُعيدت العملية إلى طابور الإرسال بالمعرّف نفسه.');
+    const card = `sync-operation-${queue.refusedWrite}`;
+    // The lists reload after the notice.
+    await waitFor(() => expect(cardText(card, 'status')).toBe('يحتاج مراجعة'));
+    expect(cardText(card, 'subtitle').split('\n')[1]).toBe(MISSING_EXPENSE);
+    const replays = shop.proxy.requestsTo('PUT', '/api/v1/expenses/9999').map((r) => r.headers['x-desktop-operation-id']);
+    expect(replays).toEqual([queue.refusedWrite, queue.refusedWrite]);
+  });
+
+  test('a sale that went away meanwhile is not retried: an error, and the page stays', async () => {
+    await PosService.instance.discardConflictedSale(queue.refusedSale);
+    await choose(`sync-sale-${queue.refusedSale}`, `sync-retry-${queue.refusedSale}`);
+    await waitFor(() => expect(toastText()).toBe('لم يتم العثور على فاتورة متعارضة قابلة لإعادة المحاولة.'));
+    expect(shown('sync-notice')).toBe(false);
+  });
+
+  test('تعديل وإعادة الإرسال hands the sale to the cart, capped by the stock the run left in the cache', async () => {
+    await choose(`sync-sale-${queue.refusedSale}`, `sync-edit-${queue.refusedSale}`);
+
+    let draft: ReturnType<typeof takeSaleEdit>;
+    await waitFor(() => {
+      draft = takeSaleEdit();
+      expect(draft).toBeDefined();
+    });
+    expect(draft).toMatchObject({
+      saleId: queue.refusedSale,
+      customerName: 'زبون متأخر',
+      lines: [{ productId: SCARCE.id, quantity: SCARCE.quantity }],
+      cut: [{ productId: SCARCE.id, wanted: 5, available: SCARCE.quantity }],
+    });
+    // Nothing changes on the device until the edit is saved.
+    expect(cardText(`sync-sale-${queue.refusedSale}`, 'status')).toBe('يحتاج مراجعة');
+  });
+});

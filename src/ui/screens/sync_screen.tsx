@@ -13,7 +13,18 @@ import { AppCard, GradientButton, IconBadge, NoticeBanner, SectionHeader } from 
 import { confirmAndRun, useIsShown } from '../components/feedback';
 import { ExportUnsentButton, SyncHealthCard } from './sync_health_parts';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
-import { SALE_ICON, SyncStatusPill, discardActions, discardSale, queuedSubtitle, saleCardProps } from '../components/local_sale_parts';
+import {
+  OPERATION_REQUEUED,
+  SALE_ICON,
+  SyncStatusPill,
+  conflictActions,
+  discardSale,
+  editSale,
+  queuedSubtitle,
+  requeue,
+  retrySale,
+  saleCardProps,
+} from '../components/local_sale_parts';
 import { LocalSalesScreen } from './local_sales_screen';
 import { queuedWriteTitle } from './sync_titles';
 import { AppButton } from '../components/app_button';
@@ -132,6 +143,26 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
     [afterDiscard, isShown],
   );
 
+  // Back in the queue: shown as waiting at once, then sent by a run started here.
+  const afterRequeue = useCallback(
+    async (done: boolean) => {
+      if (!done || !isShown()) return;
+      await afterDiscard(true);
+      if (isShown()) await syncNow();
+    },
+    [afterDiscard, isShown, syncNow],
+  );
+
+  const retrySaleHere = useCallback(async (sale: LocalSale) => afterRequeue(await retrySale(sale, isShown)), [afterRequeue, isShown]);
+
+  const retryOperation = useCallback(
+    async (operation: LocalApiOperation) =>
+      afterRequeue(await requeue(() => PosService.instance.retryConflictedOperation(operation.id), OPERATION_REQUEUED, isShown)),
+    [afterRequeue, isShown],
+  );
+
+  const editSaleHere = useCallback((sale: LocalSale) => editSale(sale, isShown), [isShown]);
+
   const openSales = useCallback(() => {
     if (onOpenLocalSales) onOpenLocalSales();
     else setShowingSales(true);
@@ -168,7 +199,7 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
           <EmptyState message={NO_PENDING_OPERATIONS} icon="cloud-check-outline" testID="sync-operations-empty" />
         ) : (
           operations.map((operation) => (
-            <OperationCard key={operation.id} operation={operation} onDiscard={discardOperation} />
+            <OperationCard key={operation.id} operation={operation} onRetry={retryOperation} onDiscard={discardOperation} />
           ))
         )}
 
@@ -181,7 +212,9 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
         {sales.length === 0 ? (
           <EmptyState message={ALL_SALES_SYNCED} icon={SALE_ICON} testID="sync-sales-empty" />
         ) : (
-          sales.map((sale) => <PendingSaleCard key={sale.id} sale={sale} onDiscard={discardSaleHere} />)
+          sales.map((sale) => (
+            <PendingSaleCard key={sale.id} sale={sale} onRetry={retrySaleHere} onEdit={editSaleHere} onDiscard={discardSaleHere} />
+          ))
         )}
       </RefreshList>
     );
@@ -239,7 +272,13 @@ function AllSalesButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function OperationCard({ operation, onDiscard }: { operation: LocalApiOperation; onDiscard: (operation: LocalApiOperation) => void }) {
+interface CardHandlers<T> {
+  onRetry: (item: T) => void;
+  onEdit?: (item: T) => void;
+  onDiscard: (item: T) => void;
+}
+
+function OperationCard({ operation, onRetry, onDiscard }: { operation: LocalApiOperation } & CardHandlers<LocalApiOperation>) {
   const { status } = useThemeX();
   const testID = `sync-operation-${operation.id}`;
   return (
@@ -249,15 +288,20 @@ function OperationCard({ operation, onDiscard }: { operation: LocalApiOperation;
       wholeSubtitle
       leading={<IconBadge icon="swap-horizontal" color={status.info} />}
       badges={[<SyncStatusPill key="status" status={operation.status} testID={`${testID}-status`} />]}
-      actions={discardActions(operation.id, operation.status, () => onDiscard(operation))}
+      actions={conflictActions(operation.id, operation.status, { onRetry: () => onRetry(operation), onDiscard: () => onDiscard(operation) })}
       testID={testID}
     />
   );
 }
 
-function PendingSaleCard({ sale, onDiscard }: { sale: LocalSale; onDiscard: (sale: LocalSale) => void }) {
+function PendingSaleCard({ sale, onRetry, onEdit, onDiscard }: { sale: LocalSale } & CardHandlers<LocalSale>) {
+  const actions = conflictActions(sale.id, sale.status, {
+    onRetry: () => onRetry(sale),
+    onEdit: onEdit ? () => onEdit(sale) : undefined,
+    onDiscard: () => onDiscard(sale),
+  });
   // The server's reason names what it holds (the quantity left, say): it is read in full.
-  return <RecordCard {...saleCardProps(sale, `sync-sale-${sale.id}`)} wholeSubtitle actions={discardActions(sale.id, sale.status, () => onDiscard(sale))} />;
+  return <RecordCard {...saleCardProps(sale, `sync-sale-${sale.id}`)} wholeSubtitle actions={actions} />;
 }
 
 const styles = StyleSheet.create({
