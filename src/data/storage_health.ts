@@ -16,9 +16,9 @@ const MIB = 1024 * KIB;
 
 /** "1.5 ميغابايت", "48 كيلوبايت": one decimal below 10, none above. */
 export function sizeText(bytes: number): string {
-  const [value, unit] = bytes >= MIB ? [bytes / MIB, 'ميغابايت'] : [Math.max(bytes, 0) / KIB, 'كيلوبايت'];
-  const shown = value < 10 ? (Math.round(value * 10) / 10).toString() : Math.round(value).toString();
-  return readingText`${shown} ${unit}`;
+  const rounded = (value: number) => (value < 10 ? (Math.round(value * 10) / 10).toString() : Math.round(value).toString());
+  if (bytes >= MIB) return readingText`${rounded(bytes / MIB)} ميغابايت`;
+  return readingText`${rounded(Math.max(bytes, 0) / KIB)} كيلوبايت`;
 }
 
 /** Where the browser refused to keep the storage while unsent work waits, the cashier is told. */
