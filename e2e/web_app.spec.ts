@@ -2,13 +2,13 @@
 // updated only when the user asks. Each test runs a shop server and a static server of its own and
 // takes them away itself, in a browser profile that outlives its pages.
 import { chromium, expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { expectHomeShell, shownText, signIn } from './helpers';
+import { expectHomeShell, PHONE_SIZES, shownText, signIn, THEMES } from './helpers';
 import { OwnServers } from './own_servers';
 import { addToCart, assertExportTargetsThisServer, countLine, expectToast, fillCustomer, openSyncScreen, pageSales, SEEDED_PRODUCTS } from './pos_helpers';
 import { E2E_DIST } from './ports.mjs';
@@ -67,6 +67,21 @@ async function persistentProfile(): Promise<{ context: BrowserContext; close: ()
 async function controlledByWorker(page: Page): Promise<string> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
   return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+}
+
+/** Photographs `what` in both themes (the app follows the system's) at both phone widths. */
+async function photograph(page: Page, what: Locator, name: string): Promise<void> {
+  const testInfo = test.info();
+  for (const theme of THEMES) {
+    await page.emulateMedia({ colorScheme: theme });
+    for (const [width, height] of PHONE_SIZES) {
+      await page.setViewportSize({ width, height });
+      await what.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${theme}-${width}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 async function signedInOnline(page: Page, url: string): Promise<void> {
@@ -189,6 +204,7 @@ test('with the host down a reload starts signed in, sells from the local catalog
     const persisted = await page.evaluate(() => navigator.storage.persisted());
     await expect(page.getByTestId('sync-storage-persisted-value')).toHaveText(persisted ? 'منحه المتصفح' : 'لم يمنحه المتصفح');
     await expect(page.getByTestId('sync-storage-warning')).toHaveCount(persisted ? 0 : 1);
+    await photograph(page, page.getByTestId('sync-storage'), 'sync-storage');
 
     await servers.startAll();
     await page.getByTestId('sync-now').click();
@@ -233,6 +249,7 @@ test('a deployed build is offered, not forced; both tabs move to it and a queued
     expect(await first.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())!.waiting))).toBe(true);
     expect((await pageSales(first)).find((sale) => sale.id === id)?.status).toBe('pending');
 
+    await photograph(first, first.getByTestId('web-update'), 'web-update');
     await first.getByTestId('web-update-apply').click();
     for (const page of [first, second]) {
       await page.waitForFunction(() => !(window as unknown as { __before?: boolean }).__before, undefined, { timeout: 30_000 });

@@ -72,5 +72,6 @@ export function WebAppHost() {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', top: 8, start: 12, end: 12, zIndex: 10 },
+  // Above the tab bar, clear of the title bar's back and refresh buttons.
+  place: { position: 'absolute', bottom: 88, start: 12, end: 12, zIndex: 10 },
 });
