@@ -57,6 +57,9 @@ export default defineConfig({
     locale: 'ar',
     timezoneId: 'Asia/Baghdad',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // The app's offline worker would answer scripts from its cache, out of reach of a test's
+    // page.route; the specs of the installed web app allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

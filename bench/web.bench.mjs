@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static_server.mjs';
+import { generateWorker } from '../scripts/web_worker.mjs';
 import { bundleGroups, bundleSources, groupOf, sourceLocator } from './bundle_map.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -22,6 +23,8 @@ const TOP = Number(process.env.BENCH_TOP ?? 15);
 const BASELINE_GZIP_KIB = 1262;
 const ENTRY_GOAL = 0.6;
 const TIME_GOAL = 1.5;
+// A visit served by the app's worker, against the first visit served by the host.
+const SECOND_VISIT_GOAL = 0.7;
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const walk = (dir) =>
@@ -99,24 +102,47 @@ async function coldLoad(browser, url, testId) {
 async function inPageLoad(browser, url, testId) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await context.addInitScript((id) => {
-      /* global document, MutationObserver, requestAnimationFrame -- runs in the page */
-      const seen = (globalThis.__benchSeen = {});
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(`[data-testid="${id}"]`)) return;
-        observer.disconnect();
-        seen.dom = performance.now();
-        requestAnimationFrame(() => setTimeout(() => (seen.drawn = performance.now()), 0));
-      });
-      observer.observe(document, { subtree: true, childList: true });
-    }, testId);
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => globalThis.__benchSeen?.drawn, undefined, { timeout: 60_000 });
-    return await page.evaluate(() => globalThis.__benchSeen);
+    return await drawnIn(context, url, testId);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A second visit: the first one's page stays until the app's worker controls it (its precache
+ * filled), then a new page of the same browser profile opens the app from the worker.
+ */
+async function secondVisit(browser, url, testId) {
+  /* global navigator -- in the page */
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.getByTestId(testId).waitFor({ state: 'visible', timeout: 60_000 });
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await first.close();
+    return await drawnIn(context, url, testId);
+  } finally {
+    await context.close();
+  }
+}
+
+async function drawnIn(context, url, testId) {
+  await context.addInitScript((id) => {
+    /* global document, MutationObserver, requestAnimationFrame -- runs in the page */
+    const seen = (globalThis.__benchSeen = {});
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(`[data-testid="${id}"]`)) return;
+      observer.disconnect();
+      seen.dom = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (seen.drawn = performance.now()), 0));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }, testId);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => globalThis.__benchSeen?.drawn, undefined, { timeout: 60_000 });
+  return await page.evaluate(() => globalThis.__benchSeen);
 }
 
 /** One load under V8's sampling profiler: where the main thread's time goes until `testId` shows. */
@@ -159,6 +185,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 // The app export clears Metro's cache (it would keep another build's EXPO_PUBLIC_ values); the
 // floor has none, and reuses what the app export has just transformed.
 exportWeb(ROOT, APP_DIST, { env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${API_PORT}` } });
+await generateWorker(APP_DIST);
 writeFloorProject();
 exportWeb(FLOOR_PROJECT, FLOOR_DIST, { clear: false });
 
@@ -259,6 +286,15 @@ try {
   // poller with a growing back-off happened to see it.
   const ratio = drawnMedian['sign-in button'] / drawnMedian['floor text'];
   console.log(`sign-in screen drawn / floor text drawn: ${ratio.toFixed(2)}×; goal at most ${TIME_GOAL}×: ${ratio <= TIME_GOAL ? 'met' : 'NOT met'}`);
+
+  const second = [];
+  for (let i = 0; i < RUNS; i++) second.push(await secondVisit(browser, appUrl, 'sign-in-submit'));
+  const secondDrawn = median(second.map((l) => l.drawn));
+  const secondRatio = secondDrawn / drawnMedian['sign-in button'];
+  console.log(`second visit, served by the app's worker: sign-in button in the DOM at ${median(second.map((l) => l.dom)).toFixed(0)} ms, its frame drawn by ${secondDrawn.toFixed(0)} ms (medians of ${RUNS})`);
+  console.log(
+    `second visit drawn / first visit drawn: ${secondRatio.toFixed(2)}× (${secondDrawn.toFixed(0)} ms beside ${drawnMedian['sign-in button'].toFixed(0)} ms); goal at most ${SECOND_VISIT_GOAL}×: ${secondRatio <= SECOND_VISIT_GOAL ? 'met' : 'NOT met'}`,
+  );
 
   const profile = await profiledLoad(browser, appUrl, APP_DIST, 'sign-in-submit');
   const profiled = profile.reduce((total, [, ms]) => total + ms, 0);

@@ -16,5 +16,7 @@ if (!process.env.E2E_SKIP_BUILD) {
     EXPO_PUBLIC_API_BASE_URL: E2E_BUILD_API_URL,
     EXPO_PUBLIC_E2E_HOOKS: '1',
   });
+  // The same service worker `npm run build:web` writes.
+  run('node', ['scripts/web_worker.mjs', E2E_DIST]);
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -9,6 +9,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.webp': 'image/webp',
@@ -47,10 +48,13 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1', rewrite 
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     if (rewrite && extname(file) === '.js') {
-      let body = rewritten.get(file);
+      // Keyed by the file's version too: a deploy into the folder (a new worker) is served at once.
+      const { mtimeMs, size } = statSync(file);
+      const key = `${file}:${mtimeMs}:${size}`;
+      let body = rewritten.get(key);
       if (body === undefined) {
         body = readFileSync(file, 'utf8').replaceAll(rewrite.from, rewrite.to);
-        rewritten.set(file, body);
+        rewritten.set(key, body);
       }
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(body);
       return;

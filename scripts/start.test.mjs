@@ -3,7 +3,7 @@
 // no warning that a web user cannot act on, even once a browser has loaded the app.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,24 @@ async function until(check, ms, what) {
   }
   assert.fail(`gave up waiting: ${what}`);
 }
+
+/** The addresses a port listens on, read from the kernel's socket tables (Linux); null elsewhere. */
+function boundAddresses(port) {
+  const tables = ['/proc/net/tcp', '/proc/net/tcp6'].filter((file) => existsSync(file));
+  if (tables.length === 0) return null;
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  return tables.flatMap((file) =>
+    readFileSync(file, 'utf8')
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/))
+      // State 0A: listening.
+      .filter((fields) => fields[3] === '0A' && fields[1]?.endsWith(`:${hexPort}`))
+      .map((fields) => fields[1].split(':')[0]),
+  );
+}
+
+const LOOPBACK = new Set(['0100007F', '00000000000000000000000001000000']);
 
 function startApp(slot) {
   const api = BASE + 10 * slot;
@@ -85,7 +103,17 @@ for (const [slot, signal] of ['SIGTERM', 'SIGINT', 'SIGHUP'].entries()) {
     try {
       const { api, web, metro } = app.ports;
       await until(async () => (await listening(api)) && (await listening(web)) && (await listening(metro)), READY_MS, `npm start on ${api}, ${web}, ${metro}\n${app.output()}`);
-      if (signal === 'SIGTERM') await signInOnce(`http://localhost:${web}`);
+      if (signal === 'SIGTERM') {
+        await signInOnce(`http://localhost:${web}`);
+        // Metro's own page can never reach the server: it is bound to the loopback and not named.
+        const metroAddresses = boundAddresses(metro);
+        if (metroAddresses) {
+          assert.ok(metroAddresses.length > 0, `Metro listens on ${metro}`);
+          for (const address of metroAddresses) assert.ok(LOOPBACK.has(address), `Metro bound to ${address}, not the loopback`);
+        }
+        assert.doesNotMatch(app.output(), new RegExp(`:${metro}\\b`));
+        assert.match(app.output(), new RegExp(`http://localhost:${web}`));
+      }
 
       app.child.kill(signal);
       await app.exited;

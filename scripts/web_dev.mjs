@@ -4,23 +4,30 @@
 import { spawn } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
+import { createInterface } from 'node:readline';
 
 const port = Number(process.env.NUVARO_WEB_PORT ?? 8081);
 const metroPort = Number(process.env.NUVARO_METRO_PORT ?? port + 1);
 const host = process.env.NUVARO_WEB_HOST ?? 'localhost';
 
 // Headless: Expo then skips fetching the standalone DevTools shell, which cannot be had offline
-// and would only print a warning that a web user can do nothing about.
-const metro = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(metroPort)], {
-  stdio: ['inherit', 'inherit', 'inherit'],
+// and would only print a warning that a web user can do nothing about. Metro listens on the
+// loopback only (EXPO_OFFLINE stands for --offline, which Expo will not take beside --localhost):
+// its own page lacks the isolation headers and its API address, so it is never the one to open,
+// and the lines that name it are left out.
+const metro = spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', String(metroPort)], {
+  stdio: ['inherit', 'pipe', 'inherit'],
   detached: true,
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_UNSTABLE_HEADLESS: '1', BROWSER: 'none' },
 });
 metro.on('exit', (code) => process.exit(code ?? 0));
+createInterface({ input: metro.stdout }).on('line', (line) => {
+  if (!line.includes(`:${metroPort}`)) console.log(line);
+});
 
 const proxy = createServer((req, res) => {
   const upstream = request(
-    { host: '127.0.0.1', port: metroPort, method: req.method, path: req.url, headers: { ...req.headers, host: `localhost:${metroPort}` } },
+    { host: 'localhost', port: metroPort, method: req.method, path: req.url, headers: { ...req.headers, host: `localhost:${metroPort}` } },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, {
         ...answer.headers,
@@ -39,7 +46,7 @@ const proxy = createServer((req, res) => {
 
 // Live reload and the dev tools speak WebSocket: pass upgrades straight through.
 proxy.on('upgrade', (req, socket, head) => {
-  const upstream = connect(metroPort, '127.0.0.1', () => {
+  const upstream = connect(metroPort, 'localhost', () => {
     const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
     for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
     upstream.write(lines.join('\r\n') + '\r\n\r\n');

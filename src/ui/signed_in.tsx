@@ -10,6 +10,7 @@ import { FeedbackHost } from './components/feedback';
 import { FormSheetHost } from './components/form_sheet';
 import { provideFullIconSet } from './components/icon';
 import { ScannerHost } from './components/scanner';
+import { WebAppHost } from './components/web_app_host';
 import { PaperOverlay, PaperRoot } from './paper_root';
 import { HomeShell as Shell } from './screens/home_shell';
 import { muteKnownWarnings } from '../platform/known_warnings';
@@ -36,6 +37,7 @@ export function HomeShell() {
 export function SignedInHosts() {
   return (
     <PaperOverlay>
+      <WebAppHost />
       <ScannerHost />
       <FormSheetHost />
       <FeedbackHost />

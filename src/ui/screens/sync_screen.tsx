@@ -12,6 +12,7 @@ import { PosService, SyncStatus } from '../../data/pos_service';
 import { AppCard, GradientButton, IconBadge, NoticeBanner, SectionHeader } from '../components';
 import { confirmAndRun, useIsShown } from '../components/feedback';
 import { ExportUnsentButton, SyncHealthCard } from './sync_health_parts';
+import { SyncStorageCard } from './sync_storage_card';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 import {
   OPERATION_REQUEUED,
@@ -189,6 +190,7 @@ export function SyncScreen({ onOpenLocalSales }: SyncScreenProps) {
         <GradientButton label={SYNC_NOW_LABEL} icon="sync" busy={syncing} onPressed={() => void syncNow()} testID="sync-now" />
         <ExportUnsentButton />
         <SyncHealthCard refreshKey={data} />
+        <SyncStorageCard refreshKey={data} waiting={counts.pending + counts.conflict} />
         {notice ? (
           <NoticeBanner message={notice.message} type={notice.type} onClose={() => setNotice(undefined)} testID="sync-notice" />
         ) : null}
