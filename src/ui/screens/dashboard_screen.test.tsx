@@ -26,6 +26,7 @@ import type { DashboardScreenProps } from './dashboard_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { setUpScreenState } from '../../test_support/app_state';
 import { renderScreen, textOf } from '../../test_support/render';
+import { SEPARATOR } from '../../core/mixed_text';
 
 const OFFLINE_LINE = 'أنت تعمل دون اتصال';
 
@@ -148,7 +149,7 @@ describe('against the development server', () => {
     expect(recent.length).toBe(10);
     expect([0, 1, 2, 3, 4].map((i) => textOf(`dashboard-invoice-${i}-title`))).toEqual(recent.slice(0, 5).map((row) => row.invoice_number));
     expect(screen.queryByTestId('dashboard-invoice-5')).toBeNull();
-    expect(textOf('dashboard-invoice-0-subtitle')).toBe(`${formatDateTime(recent[0].invoiced_at)} · ${String(recent[0].user_name)}`);
+    expect(textOf('dashboard-invoice-0-subtitle')).toBe(`${formatDateTime(recent[0].invoiced_at)}${SEPARATOR}${String(recent[0].user_name)}`);
 
     // The seeded shop has two products under its limit of 3: one sold out, one with 2 left.
     expect(textOf('dashboard-low-stock-0-name')).toBe('زر تشغيل مع شريط مرن');
@@ -391,7 +392,7 @@ describe('against a fixture server', () => {
 
     expect([0, 1, 2, 3, 4].map((i) => textOf(`dashboard-invoice-${i}-title`))).toEqual(['INV-1', '#2', '#3', 'INV-4', 'INV-5']);
     expect(screen.queryByTestId('dashboard-invoice-5')).toBeNull();
-    expect(textOf('dashboard-invoice-0-subtitle')).toBe(`${formatDateTime('2026-12-19T10:30:00Z')} · —`);
+    expect(textOf('dashboard-invoice-0-subtitle')).toBe(`${formatDateTime('2026-12-19T10:30:00Z')}${SEPARATOR}—`);
     expect(textOf('dashboard-invoice-1-trailing')).toBe('10.50');
 
     fireEvent.press(screen.getByTestId('dashboard-invoice-1-tap'));

@@ -7,6 +7,7 @@ import type { ShellWorld } from './home_shell.test_support';
 import { cleanUpWorld, pressTab, renderShell, settle, signedInWorld } from './home_shell.test_support';
 import { textOf } from '../../test_support/render';
 import { signOutMessage } from './more_screen';
+import { SEPARATOR } from '../../core/mixed_text';
 
 let world: ShellWorld;
 
@@ -224,6 +225,6 @@ describe('sign-out', () => {
 
 test('the caption', async () => {
   await showMore();
-  expect(textOf('more-caption')).toBe('نوفارو Mobile · v2.6');
+  expect(textOf('more-caption')).toBe(`نوفارو Mobile${SEPARATOR}v2.6`);
   expect(screen.getByText('كل الأقسام')).toBeVisible();
 });
