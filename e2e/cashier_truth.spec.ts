@@ -86,9 +86,11 @@ test('an invoice card keeps its number and its date each in one piece, in readin
   const subtitle = page.locator('[data-testid^="invoices-screen-row-"][data-testid$="-subtitle"]').first();
   await expect(subtitle).toBeVisible();
   const shown = (await subtitle.innerText()).replace(/[\u200E\u200F\u2066-\u2069]/g, '');
-  const [number, date] = shown.split(' · ', 2).length === 2 ? [shown.split(' · ')[0], shown.slice(shown.indexOf(' · ') + 3)] : ['', ''];
+  // The separator keeps its dot with the piece before it (a no-break space before the dot).
+  const cut = shown.search(/\s·\s/);
+  const [number, date] = cut > 0 ? [shown.slice(0, cut), shown.slice(cut + 3)] : ['', ''];
   expect(number).toMatch(/^INV-\d+$/);
-  expect(date).toMatch(/^\d{1,2} \S+ \d{4} · \d{1,2}:\d{2} [صم]$/);
+  expect(date).toMatch(/^\d{1,2}\s\S+\s\d{4}\s·\s\d{1,2}:\d{2}\s[صم]$/);
   const [numberBox, dateBox] = await pieceBoxes(subtitle, [number, date]);
   // Whole pieces do not interleave; the number comes first, at the reading side.
   expect(numberBox.left).toBeGreaterThanOrEqual(dateBox.right - 0.5);

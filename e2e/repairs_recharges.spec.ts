@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, signIn } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, shownText, signIn } from './helpers';
 import { E2E_API_URL } from './ports.mjs';
 import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
 
@@ -125,7 +125,8 @@ test('a debt top-up is recorded and paid; another one is cancelled', async ({ pa
   expect(created).toMatchObject({ amount: 50, commission_amount: 1.25, paid: false });
   const card = `recharges-operation-${created.id}`;
   await expect(page.getByTestId(`${card}-state`)).toHaveText('دين غير مسدد');
-  await expect(page.getByTestId(`${card}-trailing`)).toHaveText('50.00$');
+  // The amount is isolated so that its "$" stays after the figures in a right-to-left line.
+  await expect.poll(() => shownText(page.getByTestId(`${card}-trailing`))).toBe('50.00$');
 
   await runAction(page, card, 'تسجيل السداد');
   await expect(page.getByTestId('confirm-message')).toHaveText('سيتم تسجيل دين عملية الشحن بقيمة 50.00$ كمسدد.');

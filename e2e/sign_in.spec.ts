@@ -16,7 +16,8 @@ test('splash, then the sign-in screen laid out right to left', async ({ page }, 
   await expect(html).toHaveAttribute('lang', 'ar');
   await expect(page.getByText('متجرك في جيبك')).toBeVisible();
   await expect(page.getByText('سجّل الدخول بحساب متجرك')).toBeVisible();
-  await expect(page.getByText(/^الخادم: 127\.0\.0\.1:\d+ · v2\.6$/)).toBeVisible();
+  // The Arabic label is isolated inside the left-to-right line, so its colon stays after it.
+  await expect(page.getByText(/^[\u200E\u200F\u2066-\u2069]*الخادم:[\u2066-\u2069]* 127\.0\.0\.1:\d+ · v2\.6$/)).toBeVisible();
 
   // Right to left: the title sits at the right edge of the card, the e-mail is typed left to right.
   const title = await page.getByText('تسجيل الدخول', { exact: true }).first().boundingBox();

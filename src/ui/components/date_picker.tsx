@@ -89,7 +89,8 @@ export function DatePicker(props: DatePickerProps) {
   usePickerTextDirection();
   return (
     <PickerHost theme={usePickerTheme()}>
-      <DatePickerModal {...props} {...COMMON} mode="single" />
+      {/* A screen's own save label (the checkout's "تم") wins over the common one. */}
+      <DatePickerModal {...COMMON} {...props} locale={COMMON.locale} allowEditing={false} mode="single" />
     </PickerHost>
   );
 }
@@ -101,7 +102,7 @@ export function DateRangePicker(props: DateRangePickerProps) {
   usePickerTextDirection();
   return (
     <PickerHost theme={usePickerTheme()}>
-      <DatePickerModal {...props} {...COMMON} startLabel={RANGE_START_LABEL} endLabel={RANGE_END_LABEL} headerSeparator="—" mode="range" />
+      <DatePickerModal {...COMMON} {...props} locale={COMMON.locale} allowEditing={false} startLabel={RANGE_START_LABEL} endLabel={RANGE_END_LABEL} headerSeparator="—" mode="range" />
     </PickerHost>
   );
 }
