@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
+import semver from 'semver';
 import { isOlder, requiredNode } from './node_version.mjs';
 
 test('engines names one lowest Node.js, and the check compares each part as a number', () => {
@@ -24,4 +25,14 @@ test('an older Node.js is told so plainly, and the command stops', () => {
   assert.equal(run.status, 1);
   assert.ok(run.stderr.includes(`needs Node.js ${requiredNode().join('.')} or later; this is Node.js 18.20.4`), run.stderr);
   assert.doesNotMatch(run.stdout, /went on/);
+});
+
+test('every installed package runs on the stated Node.js: npm install prints no engine warning', () => {
+  const lock = JSON.parse(readFileSync(new URL('../package-lock.json', import.meta.url), 'utf8'));
+  const stated = requiredNode().join('.');
+  const needsNewer = Object.entries(lock.packages)
+    .filter(([path, entry]) => path !== '' && typeof entry.engines?.node === 'string')
+    .filter(([, entry]) => !semver.satisfies(stated, entry.engines.node))
+    .map(([path, entry]) => `${path.replace(/^.*node_modules\//, '')}@${entry.version} asks for Node.js ${entry.engines.node}`);
+  assert.deepEqual(needsNewer, []);
 });
