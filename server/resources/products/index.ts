@@ -1,6 +1,7 @@
 import type { Resource } from '../../kit/resource';
 import { PRODUCT_ROUTES } from './routes';
 import { PRODUCTS_ADDED_COLUMNS, PRODUCTS_SCHEMA } from './schema';
+import { seedBulkCatalogue } from './bulk_seed';
 import { seedProducts } from './seed';
 
 /**
@@ -12,5 +13,8 @@ export const products: Resource = {
   schema: PRODUCTS_SCHEMA,
   columns: PRODUCTS_ADDED_COLUMNS,
   routes: PRODUCT_ROUTES,
-  seed: seedProducts,
+  seed: (seed) => {
+    seedProducts(seed);
+    if (seed.traits.bulk) seedBulkCatalogue(seed.db, seed.now);
+  },
 };

@@ -37,6 +37,8 @@ CREATE TABLE IF NOT EXISTS products (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+-- The point-of-sale catalogue is read in this order, whole.
+CREATE INDEX IF NOT EXISTS products_name_nocase ON products (name COLLATE NOCASE, id);
 `;
 
 /** Columns a database file made before subcategories and pictures lacks. */
