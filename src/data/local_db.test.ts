@@ -70,6 +70,7 @@ describe('opening', () => {
     expect(openedNames).toEqual(['nuvaro-mobile.sqlite']);
     expect(schemaObjects().map((o) => `${o.type} ${o.name}`)).toEqual([
       'index api_operations_status_created_at',
+      'index pos_products_name',
       'index pos_sale_reservations_product',
       'index pos_sale_reservations_sale',
       'index pos_sales_status_created_at',
@@ -78,6 +79,7 @@ describe('opening', () => {
       'table api_operations',
       'table api_response_cache',
       'table pos_products',
+      'table pos_products_incoming',
       'table pos_sale_reservations',
       'table pos_sales',
       'table sync_runs',

@@ -155,8 +155,23 @@ CREATE TABLE IF NOT EXISTS sync_runs (
 CREATE INDEX IF NOT EXISTS sync_runs_outcome_finished_at ON sync_runs (outcome, finished_at);
 `;
 
+// A downloaded catalogue is written here batch by batch as it arrives, then takes the place of
+// pos_products in one short transaction: a broken answer leaves the old list, and no transaction is
+// held open while the answer is on its way. The name index serves the sale page's order.
+const SCHEMA_V5 = `
+CREATE TABLE IF NOT EXISTS pos_products_incoming (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sku TEXT,
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  sale_price REAL NOT NULL CHECK (sale_price >= 0),
+  category TEXT
+);
+CREATE INDEX IF NOT EXISTS pos_products_name ON pos_products (name COLLATE NOCASE);
+`;
+
 /** Step i brings a file of version i to version i + 1; each step runs in one transaction. */
-const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_V4];
+const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_V4, SCHEMA_V5];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 const OPERATION_COLUMNS = 'id, method, path, body_json, status, error_message, created_at, account_key, account_label';
@@ -167,6 +182,7 @@ const OWNED_BY = '(account_key IS NULL OR account_key = ?)';
 
 // 6 parameters a row stays under SQLite's historical limit of 999 parameters a statement.
 const PRODUCT_ROWS_PER_INSERT = 150;
+const SALE_IDS_PER_UPDATE = 500;
 
 // Required on first use so that Node (tests, benchmarks) never loads expo-sqlite. A plain
 // require keeps it in the main bundle; import() would become a split chunk on the web.
@@ -338,16 +354,36 @@ export class LocalDb {
   replaceProducts(rows: ProductRow[]): Promise<void> {
     return this.transaction(async (db) => {
       await db.driver.run('DELETE FROM pos_products');
-      for (let start = 0; start < rows.length; start += PRODUCT_ROWS_PER_INSERT) {
-        const chunk = rows.slice(start, start + PRODUCT_ROWS_PER_INSERT);
-        const params: SqlValue[] = [];
-        for (const row of chunk) params.push(row.id, row.name, row.sku, row.quantity, row.sale_price, row.category);
-        await db.driver.run(
-          `INSERT INTO pos_products (${PRODUCT_COLUMNS}) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
-          params,
-        );
-      }
+      await db._insertProducts('pos_products', rows);
     });
+  }
+
+  /** Empties the table a download is written into (what an interrupted one left there). */
+  async clearStagedProducts(): Promise<void> {
+    await this.driver.run('DELETE FROM pos_products_incoming');
+  }
+
+  /** Adds a batch of a download in one transaction; a row the table refuses fails the batch. */
+  stageProducts(rows: ProductRow[]): Promise<void> {
+    return this.transaction((db) => db._insertProducts('pos_products_incoming', rows));
+  }
+
+  /** The staged download becomes the catalogue, in one transaction. */
+  swapStagedProducts(): Promise<void> {
+    return this.transaction(async (db) => {
+      await db.driver.run('DELETE FROM pos_products');
+      await db.driver.run(`INSERT INTO pos_products (${PRODUCT_COLUMNS}) SELECT ${PRODUCT_COLUMNS} FROM pos_products_incoming ORDER BY id`);
+      await db.driver.run('DELETE FROM pos_products_incoming');
+    });
+  }
+
+  private async _insertProducts(table: 'pos_products' | 'pos_products_incoming', rows: ProductRow[]): Promise<void> {
+    for (let start = 0; start < rows.length; start += PRODUCT_ROWS_PER_INSERT) {
+      const chunk = rows.slice(start, start + PRODUCT_ROWS_PER_INSERT);
+      const params: SqlValue[] = [];
+      for (const row of chunk) params.push(row.id, row.name, row.sku, row.quantity, row.sale_price, row.category);
+      await this.driver.run(`INSERT INTO ${table} (${PRODUCT_COLUMNS}) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`, params);
+    }
   }
 
   allProducts(): Promise<ProductRow[]> {
@@ -412,6 +448,17 @@ export class LocalDb {
 
   async setSaleStatus(id: string, status: RowStatus, errorMessage: string | null): Promise<void> {
     await this.driver.run('UPDATE pos_sales SET status = ?, error_message = ? WHERE id = ?', [status, errorMessage, id]);
+  }
+
+  /** Marks delivered sales synced, clearing any error text; a statement per 500 ids. */
+  async markSalesSynced(ids: readonly string[]): Promise<void> {
+    for (let start = 0; start < ids.length; start += SALE_IDS_PER_UPDATE) {
+      const chunk = ids.slice(start, start + SALE_IDS_PER_UPDATE);
+      await this.driver.run(
+        `UPDATE pos_sales SET status = 'synced', error_message = NULL WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+        [...chunk],
+      );
+    }
   }
 
   /** Newest first. */
