@@ -70,7 +70,6 @@ describe('opening', () => {
     expect(openedNames).toEqual(['nuvaro-mobile.sqlite']);
     expect(schemaObjects().map((o) => `${o.type} ${o.name}`)).toEqual([
       'index api_operations_status_created_at',
-      'index pos_products_name',
       'index pos_sale_reservations_product',
       'index pos_sale_reservations_sale',
       'index pos_sales_status_created_at',

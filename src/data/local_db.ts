@@ -156,9 +156,9 @@ CREATE INDEX IF NOT EXISTS sync_runs_outcome_finished_at ON sync_runs (outcome, 
 `;
 
 // A downloaded catalogue is written here batch by batch as it arrives, then takes the place of
-// pos_products in one short transaction: a broken answer leaves the old list, and no transaction is
-// held open while the answer is on its way. The name index serves the sale page's order.
-const SCHEMA_V5 = `
+// pos_products in one short transaction (the tables swap names, no row is copied): a broken answer
+// leaves the old list, and no transaction is held open while the answer is on its way.
+const INCOMING_PRODUCTS_TABLE = `
 CREATE TABLE IF NOT EXISTS pos_products_incoming (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -166,9 +166,8 @@ CREATE TABLE IF NOT EXISTS pos_products_incoming (
   quantity INTEGER NOT NULL CHECK (quantity >= 0),
   sale_price REAL NOT NULL CHECK (sale_price >= 0),
   category TEXT
-);
-CREATE INDEX IF NOT EXISTS pos_products_name ON pos_products (name COLLATE NOCASE);
-`;
+);`;
+const SCHEMA_V5 = INCOMING_PRODUCTS_TABLE;
 
 /** Step i brings a file of version i to version i + 1; each step runs in one transaction. */
 const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_V4, SCHEMA_V5];
@@ -368,12 +367,12 @@ export class LocalDb {
     return this.transaction((db) => db._insertProducts('pos_products_incoming', rows));
   }
 
-  /** The staged download becomes the catalogue, in one transaction. */
+  /** The staged download becomes the catalogue, in one transaction; the old list is dropped. */
   swapStagedProducts(): Promise<void> {
     return this.transaction(async (db) => {
-      await db.driver.run('DELETE FROM pos_products');
-      await db.driver.run(`INSERT INTO pos_products (${PRODUCT_COLUMNS}) SELECT ${PRODUCT_COLUMNS} FROM pos_products_incoming ORDER BY id`);
-      await db.driver.run('DELETE FROM pos_products_incoming');
+      await db.driver.exec(`DROP TABLE pos_products;
+ALTER TABLE pos_products_incoming RENAME TO pos_products;
+${INCOMING_PRODUCTS_TABLE}`);
     });
   }
 

@@ -505,9 +505,10 @@ describe('sale upload', () => {
 
   test('a failure inside the synced-and-deduct transaction leaves neither change', async () => {
     const sale = await queue([[CHARGER.id, 2], [CAR_CHARGER.id, 1]]);
-    // The second deduction fails after the status change and the first deduction were made.
+    // The second deduction fails after the status change and the first deduction were made. The
+    // trigger goes on the download's table, which becomes the catalogue when the run's answer is in.
     await (await db()).driver.exec(
-      `CREATE TRIGGER refuse_deduction BEFORE UPDATE OF quantity ON pos_products WHEN OLD.id = ${CAR_CHARGER.id}
+      `CREATE TRIGGER refuse_deduction BEFORE UPDATE OF quantity ON pos_products_incoming WHEN OLD.id = ${CAR_CHARGER.id}
        BEGIN SELECT RAISE(ABORT, 'deduction refused'); END`,
     );
     await expect(pos().sync()).rejects.toThrow('deduction refused');

@@ -331,6 +331,8 @@ function cacheRow(product: PosProduct): ProductRow {
 // of its own size, and on a slow link it takes longer than a record's answer.
 const MAX_CATALOGUE_BYTES = 256 * 1024 * 1024;
 const CATALOGUE_TIMEOUTS = { receiveMs: 180_000 };
+// Rows parsed and written a transaction at a time while the answer arrives.
+const CATALOGUE_BATCH = 2_000;
 
 /** The point of sale's offline catalogue, sale queue and synchronisation. One per run. */
 export class PosService implements PosSyncPort {
@@ -573,7 +575,7 @@ export class PosService implements PosSyncPort {
           await db.clearStagedProducts();
           staged = 0;
         },
-      });
+      }, CATALOGUE_BATCH);
       return {
         write: (text) => list.write(text),
         end: async () => {
