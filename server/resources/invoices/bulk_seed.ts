@@ -20,10 +20,10 @@ const BUYERS = [
 const TYPES = ['full_payment', 'full_payment', 'debt', 'full_payment', 'installment', 'full_payment', 'debt', 'gift'] as const;
 
 /**
- * `BULK_INVOICES` sales spread evenly over the last two years, oldest first (ids grow with time),
+ * `count` sales (a wholesaler's `BULK_INVOICES` unless a benchmark asks for fewer) spread evenly over the last two years, oldest first (ids grow with time),
  * one to three lines each over the whole catalogue; stock is left as it is. Deterministic.
  */
-export function seedBulkInvoices(db: Db, clock: Date): void {
+export function seedBulkInvoices(db: Db, clock: Date, count: number = BULK_INVOICES): void {
   const products = db.prepare('SELECT id, name, sku, sale_price_cents FROM products ORDER BY id').all() as {
     id: number;
     name: string;
@@ -43,11 +43,11 @@ export function seedBulkInvoices(db: Db, clock: Date): void {
     'INSERT INTO invoice_installments (invoice_id, amount_cents, due_date, status, paid_at) VALUES (?, ?, ?, ?, ?)',
   );
   const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM invoices').get() as { next: number };
-  const step = (BULK_DAYS * 86_400_000) / BULK_INVOICES;
+  const step = (BULK_DAYS * 86_400_000) / count;
   const end = clock.getTime();
-  for (let index = 0; index < BULK_INVOICES; index += 1) {
+  for (let index = 0; index < count; index += 1) {
     const id = next + index;
-    const at = new Date(end - (BULK_INVOICES - index) * step).toISOString();
+    const at = new Date(end - (count - index) * step).toISOString();
     const day = at.slice(0, 10);
     const saleType = TYPES[index % TYPES.length];
     const known = index % 3 === 0 ? SEED_CUSTOMERS[index % SEED_CUSTOMERS.length] : undefined;

@@ -1,6 +1,6 @@
 import type { Resource } from '../../kit/resource';
 import { PRODUCT_ROUTES } from './routes';
-import { PRODUCTS_ADDED_COLUMNS, PRODUCTS_SCHEMA } from './schema';
+import { PRODUCTS_ADDED_COLUMNS, PRODUCTS_INDEXES, PRODUCTS_SCHEMA } from './schema';
 import { seedBulkCatalogue } from './bulk_seed';
 import { seedProducts } from './seed';
 
@@ -12,6 +12,7 @@ export const products: Resource = {
   name: 'products',
   schema: PRODUCTS_SCHEMA,
   columns: PRODUCTS_ADDED_COLUMNS,
+  indexes: PRODUCTS_INDEXES,
   routes: PRODUCT_ROUTES,
   seed: (seed) => {
     seedProducts(seed);

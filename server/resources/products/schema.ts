@@ -41,6 +41,9 @@ CREATE TABLE IF NOT EXISTS products (
 CREATE INDEX IF NOT EXISTS products_name_nocase ON products (name COLLATE NOCASE, id);
 `;
 
+// Each subcategory counts its products in the catalog's answer.
+export const PRODUCTS_INDEXES = `CREATE INDEX IF NOT EXISTS products_subcategory ON products (subcategory_id);`;
+
 /** Columns a database file made before subcategories and pictures lacks. */
 export const PRODUCTS_ADDED_COLUMNS: AddedColumn[] = [
   { table: 'categories', column: 'description', definition: "TEXT NOT NULL DEFAULT ''" },
