@@ -155,12 +155,13 @@ CREATE TABLE IF NOT EXISTS sync_runs (
 CREATE INDEX IF NOT EXISTS sync_runs_outcome_finished_at ON sync_runs (outcome, finished_at);
 `;
 
-// A downloaded catalogue is written here batch by batch as it arrives, then takes the place of
-// pos_products in one short transaction (the tables swap names, no row is copied): a broken answer
-// leaves the old list, and no transaction is held open while the answer is on its way.
+// A downloaded catalogue is appended here batch by batch as it arrives (in the answer's order: no
+// key to keep in order, so each batch is cheap), then becomes pos_products in one short transaction,
+// built in id order under a new name that takes the old table's place. A broken answer leaves the
+// old list, a repeated id fails the swap, and no transaction is held open while the answer arrives.
 const INCOMING_PRODUCTS_TABLE = `
 CREATE TABLE IF NOT EXISTS pos_products_incoming (
-  id INTEGER PRIMARY KEY,
+  id INTEGER NOT NULL,
   name TEXT NOT NULL,
   sku TEXT,
   quantity INTEGER NOT NULL CHECK (quantity >= 0),
@@ -168,6 +169,17 @@ CREATE TABLE IF NOT EXISTS pos_products_incoming (
   category TEXT
 );`;
 const SCHEMA_V5 = INCOMING_PRODUCTS_TABLE;
+
+// The same table as in SCHEMA_V1, under the name it is built with before it takes that place.
+const NEXT_PRODUCTS_TABLE = `
+CREATE TABLE pos_products_next (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sku TEXT,
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  sale_price REAL NOT NULL CHECK (sale_price >= 0),
+  category TEXT
+);`;
 
 /** Step i brings a file of version i to version i + 1; each step runs in one transaction. */
 const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_V4, SCHEMA_V5];
@@ -370,9 +382,12 @@ export class LocalDb {
   /** The staged download becomes the catalogue, in one transaction; the old list is dropped. */
   swapStagedProducts(): Promise<void> {
     return this.transaction(async (db) => {
-      await db.driver.exec(`DROP TABLE pos_products;
-ALTER TABLE pos_products_incoming RENAME TO pos_products;
-${INCOMING_PRODUCTS_TABLE}`);
+      await db.driver.exec(`DROP TABLE IF EXISTS pos_products_next;
+${NEXT_PRODUCTS_TABLE}
+INSERT INTO pos_products_next (${PRODUCT_COLUMNS}) SELECT ${PRODUCT_COLUMNS} FROM pos_products_incoming ORDER BY id;
+DROP TABLE pos_products;
+ALTER TABLE pos_products_next RENAME TO pos_products;
+DELETE FROM pos_products_incoming;`);
     });
   }
 

@@ -324,6 +324,7 @@ describe('catalogue refresh', () => {
     shop.proxy.script('GET', PRODUCTS, [{ status: 200, body: { data: rows } }]);
     await expect(pos().sync()).rejects.toThrow(/UNIQUE|constraint/i);
     expect(await pos().products()).toHaveLength(SEED_PRODUCTS.length);
+    expect(await (await db()).driver.first('SELECT COUNT(*) AS n FROM pos_products_incoming')).toEqual({ n: 0 });
   });
 
   test('a server out of reach marks the app offline, whether the catalogue or a sale could not go', async () => {
@@ -506,11 +507,16 @@ describe('sale upload', () => {
   test('a failure inside the synced-and-deduct transaction leaves neither change', async () => {
     const sale = await queue([[CHARGER.id, 2], [CAR_CHARGER.id, 1]]);
     // The second deduction fails after the status change and the first deduction were made. The
-    // trigger goes on the download's table, which becomes the catalogue when the run's answer is in.
-    await (await db()).driver.exec(
-      `CREATE TRIGGER refuse_deduction BEFORE UPDATE OF quantity ON pos_products_incoming WHEN OLD.id = ${CAR_CHARGER.id}
-       BEGIN SELECT RAISE(ABORT, 'deduction refused'); END`,
-    );
+    // trigger is added while the sale is on its way, after the run's fresh catalogue took its place.
+    shop.proxy.script('POST', INVOICES, [
+      {
+        during: async () =>
+          (await db()).driver.exec(
+            `CREATE TRIGGER refuse_deduction BEFORE UPDATE OF quantity ON pos_products WHEN OLD.id = ${CAR_CHARGER.id}
+             BEGIN SELECT RAISE(ABORT, 'deduction refused'); END`,
+          ),
+      },
+    ]);
     await expect(pos().sync()).rejects.toThrow('deduction refused');
     expect(await saleStatuses()).toEqual({ [sale]: [SyncStatus.pending, null] });
     expect(await cachedQuantity(CHARGER.id)).toBe(CHARGER.quantity);

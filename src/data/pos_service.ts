@@ -462,7 +462,13 @@ export class PosService implements PosSyncPort {
     } else {
       // Any other refusal fails the run here; only a 2xx answer staged anything.
       decodeResponse({ ...catalogue, status: statusOf(catalogue) });
-      await db.swapStagedProducts();
+      try {
+        await db.swapStagedProducts();
+      } catch (error) {
+        // A list the table refuses (one id twice) is dropped with the old catalogue kept.
+        await db.clearStagedProducts().catch(() => undefined);
+        throw error;
+      }
       productCount = typeof catalogue.data === 'number' ? catalogue.data : 0;
     }
 
