@@ -4,7 +4,7 @@
 // 10,000 sales to the dev server on loopback beside a bare loop of the same uploads.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,10 +60,14 @@ async function main(): Promise<void> {
 
   const dir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-pos-'));
   let fileNumber = 0;
+  let currentFile = '';
+  // The database file with its write-ahead log, in MB.
+  const fileMb = () => [currentFile, `${currentFile}-wal`].reduce((sum, f) => sum + (existsSync(f) ? statSync(f).size : 0), 0) / 1024 / 1024;
   const freshDb = async () => {
     await LocalDb.resetForTests();
     fileNumber += 1;
     const file = `pos-${fileNumber}.sqlite`;
+    currentFile = join(dir, file);
     LocalDb.configure(() => openNodeDriver(join(dir, file)));
     return LocalDb.instance();
   };
@@ -159,7 +163,7 @@ async function main(): Promise<void> {
     // 2b. A run's catalogue download and replacement (no sales queued), at two shop sizes. The heap
     // is sampled between the run's steps; its peak is what the run held above the heap before it.
     const gc = (globalThis as { gc?: () => void }).gc;
-    const catalogueRun = async (): Promise<{ ms: number; heapMb: number; count: number }> => {
+    const catalogueRun = async (): Promise<{ ms: number; heapMb: number; count: number; fileMb: number }> => {
       await freshDb();
       gc?.();
       const base = process.memoryUsage().heapUsed;
@@ -172,9 +176,9 @@ async function main(): Promise<void> {
       const took = ms(start);
       clearInterval(sampler);
       peak = Math.max(peak, process.memoryUsage().heapUsed);
-      return { ms: took, heapMb: (peak - base) / 1024 / 1024, count: result.productCount };
+      return { ms: took, heapMb: (peak - base) / 1024 / 1024, count: result.productCount, fileMb: fileMb() };
     };
-    const catalogueFigures: Record<number, { ms: number; heapMb: number }> = {};
+    const catalogueFigures: Record<number, { ms: number; heapMb: number; fileMb: number }> = {};
     for (const size of [SMALL_CATALOGUE, LARGE_CATALOGUE]) {
       const server = await startServer({ port: 0, scenario: size === LARGE_CATALOGUE ? 'bulk-50k' : 'default' });
       try {
@@ -183,13 +187,15 @@ async function main(): Promise<void> {
         await catalogueRun();
         const times: number[] = [];
         const heaps: number[] = [];
+        let file = 0;
         for (let round = 0; round < CATALOGUE_ROUNDS; round++) {
           const run = await catalogueRun();
           if (run.count !== size) throw new Error(`catalogue run stored ${run.count} of ${size} products`);
           times.push(run.ms);
           heaps.push(run.heapMb);
+          file = run.fileMb;
         }
-        catalogueFigures[size] = { ms: median(times), heapMb: Math.max(...heaps) };
+        catalogueFigures[size] = { ms: median(times), heapMb: Math.max(...heaps), fileMb: file };
       } finally {
         await server.close();
       }
@@ -197,8 +203,9 @@ async function main(): Promise<void> {
     const small = catalogueFigures[SMALL_CATALOGUE];
     const large = catalogueFigures[LARGE_CATALOGUE];
     console.log(`catalogue download and replace in a run (loopback dev server, Node), median of ${CATALOGUE_ROUNDS}${gc ? '' : ', heap without --expose-gc'}:`);
-    console.log(`  ${SMALL_CATALOGUE.toLocaleString('en-US')} products: ${small.ms.toFixed(0)} ms, peak heap +${small.heapMb.toFixed(1)} MB`);
-    console.log(`  ${LARGE_CATALOGUE.toLocaleString('en-US')} products: ${large.ms.toFixed(0)} ms, peak heap +${large.heapMb.toFixed(1)} MB`);
+    console.log(`  ${SMALL_CATALOGUE.toLocaleString('en-US')} products: ${small.ms.toFixed(0)} ms, peak heap +${small.heapMb.toFixed(1)} MB, database ${small.fileMb.toFixed(1)} MB`);
+    console.log(`  ${LARGE_CATALOGUE.toLocaleString('en-US')} products: ${large.ms.toFixed(0)} ms, peak heap +${large.heapMb.toFixed(1)} MB, database ${large.fileMb.toFixed(1)} MB`);
+    console.log('  (the heap is the process\'s, the in-process dev server building its answer included)');
     console.log(`  time ratio ${(large.ms / small.ms).toFixed(2)} (target: at most 11×); heap ratio ${(large.heapMb / small.heapMb).toFixed(2)}`);
 
     // 3. Runs uploading pending sales to the dev server on loopback, beside their floor.
@@ -278,7 +285,7 @@ async function main(): Promise<void> {
         largeRatios.push(rate / floorRate);
         console.log(`  round ${round + 1}: sync ${rate.toFixed(0)} sales/s, floor ${floorRate.toFixed(0)} sales/s, ratio ${(rate / floorRate).toFixed(2)}`);
       }
-      console.log(`  median ratio ${median(largeRatios).toFixed(2)} (target: at least 0.9)`);
+      console.log(`  median ratio ${median(largeRatios).toFixed(2)} (target: at least 0.9); database after the last run ${fileMb().toFixed(1)} MB (target: under 200 MB)`);
     } finally {
       await server.close();
     }
