@@ -128,6 +128,8 @@ const HEAP_SAMPLER = () => {
   }, 5);
 };
 const mb = (bytes) => bytes / 1024 / 1024;
+// The catalogue takes the cache's place right after its last byte has been read.
+const SWAP_MS = 300;
 const figures = {};
 try {
   for (const size of SIZES) {
@@ -146,8 +148,8 @@ try {
 for (const size of SIZES) {
   const f = figures[size];
   console.log(`sale screen with ${size.toLocaleString('en-US')} products (390×844, Chromium):`);
-  summary('  first open after sign-in (download, store, show)', f.first);
-  console.log(`  page JS heap: ${f.heapBefore.toFixed(1)} MB signed in, peak ${f.heapPeak.toFixed(1)} MB while downloading and storing the catalogue`);
+  summary('  sign-in to the sale page showing the catalogue (download, store, open the tab, show)', f.first);
+  console.log(`  page JS heap: ${f.heapBefore.toFixed(1)} MB before sign-in, peak ${f.heapPeak.toFixed(1)} MB while the catalogue is downloaded and stored, peak ${f.pageHeapPeak.toFixed(1)} MB while the sale page reads and shows it`);
   summary('  reopen after a reload (from the local copy)', f.cached);
   for (const rate of [1, 4]) {
     console.log(`  CPU ${rate}×: first grid after a reload median ${percentile(f.firstGrid[rate], 0.5).toFixed(0)} ms;` +
@@ -170,6 +172,7 @@ async function measure(api, size) {
   const cached = [];
   const heapsBefore = [];
   const heapPeaks = [];
+  const pageHeapPeaks = [];
   const firstGrid = { 1: [], 4: [] };
   const typing = { 1: [], 4: [] };
   for (let i = 0; i < RUNS; i++) {
@@ -184,14 +187,22 @@ async function measure(api, size) {
     await page.getByTestId('sign-in-password').fill(password);
     heapsBefore.push(mb(await page.evaluate(() => globalThis.performance.memory.usedJSHeapSize)));
     await page.evaluate(() => (globalThis.__heapPeak = 0));
+    // The start-up synchronisation downloads and stores the catalogue while the home screen shows;
+    // the page's heap peak is taken over that, until the answer's last byte and the swap after it.
+    const catalogueRead = page.waitForEvent('requestfinished', { predicate: (request) => request.url().endsWith('/api/v1/pos/products'), timeout: 240_000 });
+    const signInAt = Date.now();
     await page.getByTestId('sign-in-submit').click();
     await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 60_000 });
-    // Right after sign-in: the catalogue is still on its way (the start-up synchronisation).
-    first.push(await openSaleTab(page, size));
+    await catalogueRead;
+    await page.waitForTimeout(SWAP_MS);
+    heapPeaks.push(mb(await page.evaluate(() => globalThis.__heapPeak)));
+    await page.evaluate(() => (globalThis.__heapPeak = 0));
+    await openSaleTab(page, size);
+    first.push(Date.now() - signInAt);
 
     // Let the background synchronisation of that screen finish before reopening.
     await page.getByTestId('pos-notice').waitFor({ state: 'detached', timeout: 240_000 });
-    heapPeaks.push(mb(await page.evaluate(() => globalThis.__heapPeak)));
+    pageHeapPeaks.push(mb(await page.evaluate(() => globalThis.__heapPeak)));
     await page.reload();
     await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 60_000 });
     cached.push(await openSaleTab(page, size));
@@ -208,5 +219,5 @@ async function measure(api, size) {
     }
     await context.close();
   }
-  return { first, cached, firstGrid, typing, heapBefore: Math.max(...heapsBefore), heapPeak: Math.max(...heapPeaks) };
+  return { first, cached, firstGrid, typing, heapBefore: Math.max(...heapsBefore), heapPeak: Math.max(...heapPeaks), pageHeapPeak: Math.max(...pageHeapPeaks) };
 }

@@ -243,6 +243,9 @@ export class LocalDb {
     const driver = await open(DATABASE_FILE_NAME);
     try {
       await driver.exec('PRAGMA foreign_keys = ON');
+      // A wholesaler's catalogue (tens of thousands of rows) is read whole and rebuilt at each
+      // run; SQLite's default 2 MB of cached pages would read much of it from storage twice.
+      await driver.exec('PRAGMA cache_size = -16384');
       const version = (await driver.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
       // A file newer than this build is opened as it is.
       for (let step = version; step < MIGRATIONS.length; step++) {
