@@ -318,6 +318,15 @@ describe('catalogue refresh', () => {
     expect(next.productCount).toBe(SEED_PRODUCTS.length);
   });
 
+  test('an answer repeating its data key caches the last list only, as parsing it whole would', async () => {
+    const first = JSON.stringify(bigCatalogue());
+    const raw = `{"data":${first},"meta":{},"data":[{"id":7,"name":"آخر","quantity":1,"sale_price":1}]}`;
+    shop.proxy.script('GET', PRODUCTS, [{ status: 200, raw, headers: { 'Content-Type': 'application/json' } }]);
+    const result = await pos().sync();
+    expect(result.productCount).toBe(1);
+    expect((await pos().products()).map((p) => p.id)).toEqual([7]);
+  });
+
   test('two rows with one id fail the run as a database error and keep the old catalogue', async () => {
     const rows = bigCatalogue();
     rows[900] = { ...rows[900], id: rows[10].id };
