@@ -168,7 +168,28 @@ CREATE TABLE IF NOT EXISTS pos_products_incoming (
   sale_price REAL NOT NULL CHECK (sale_price >= 0),
   category TEXT
 );`;
-const SCHEMA_V5 = INCOMING_PRODUCTS_TABLE;
+// What all unsynced sales hold of each product, kept by triggers beside the reservations: a sale
+// queued beside 10,000 waiting ones reads three rows, not three sums over thousands.
+const RESERVED_TOTALS = `
+CREATE TABLE IF NOT EXISTS pos_reserved_totals (
+  product_id INTEGER PRIMARY KEY,
+  quantity INTEGER NOT NULL
+);
+DELETE FROM pos_reserved_totals;
+INSERT INTO pos_reserved_totals (product_id, quantity)
+  SELECT product_id, SUM(quantity) FROM pos_sale_reservations GROUP BY product_id;
+CREATE TRIGGER IF NOT EXISTS pos_reserved_totals_insert AFTER INSERT ON pos_sale_reservations BEGIN
+  INSERT INTO pos_reserved_totals (product_id, quantity) VALUES (NEW.product_id, NEW.quantity)
+    ON CONFLICT (product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+END;
+CREATE TRIGGER IF NOT EXISTS pos_reserved_totals_delete AFTER DELETE ON pos_sale_reservations BEGIN
+  UPDATE pos_reserved_totals SET quantity = quantity - OLD.quantity WHERE product_id = OLD.product_id;
+  -- A product nothing holds any more has no row, as a sum over no reservations would give none.
+  DELETE FROM pos_reserved_totals WHERE product_id = OLD.product_id
+    AND NOT EXISTS (SELECT 1 FROM pos_sale_reservations WHERE product_id = OLD.product_id);
+END;
+`;
+const SCHEMA_V5 = INCOMING_PRODUCTS_TABLE + RESERVED_TOTALS;
 
 // The same table as in SCHEMA_V1, under the name it is built with before it takes that place.
 const NEXT_PRODUCTS_TABLE = `
@@ -440,8 +461,7 @@ DELETE FROM pos_products_incoming;`);
     const reserved = new Map<number, number>();
     if (productIds.length === 0) return reserved;
     const rows = await this.driver.all<{ product_id: number; quantity: number }>(
-      `SELECT product_id, SUM(quantity) AS quantity FROM pos_sale_reservations
-       WHERE product_id IN (${productIds.map(() => '?').join(', ')}) GROUP BY product_id`,
+      `SELECT product_id, quantity FROM pos_reserved_totals WHERE product_id IN (${productIds.map(() => '?').join(', ')})`,
       [...productIds],
     );
     for (const row of rows) reserved.set(row.product_id, row.quantity);
