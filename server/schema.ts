@@ -19,4 +19,5 @@ export function applySchema(db: Db, resources: readonly Resource[] = RESOURCES):
       }
     }
   }
+  for (const resource of resources) if (resource.indexes) db.exec(resource.indexes);
 }

@@ -43,6 +43,11 @@ export function pageAnswer<T>(rows: T[], total: number, paging: Paging) {
 export interface PagedQuery<Row, Out> {
   /** Table name or join, written by the resource (never from input). */
   from: string;
+  /**
+   * The first table of `from` alone, when its joins never add or drop a row (LEFT JOINs on a key)
+   * and `where` reads only its columns: counting without a search reads it instead of the joins.
+   */
+  countFrom?: string;
   /** Conditions joined with AND; each may use `?` placeholders filled from `args` in order. */
   where?: string[];
   args?: (string | number)[];
@@ -69,7 +74,8 @@ export function pagedQuery<Row, Out>(db: Db, request: FastifyRequest, query: Pag
     for (let i = 0; i < query.search.length; i += 1) args.push(likeContains(search));
   }
   const filter = where.length > 0 ? `WHERE ${where.map((condition) => `(${condition})`).join(' AND ')}` : '';
-  const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM ${query.from} ${filter}`).get(...args) as { n: number };
+  const countFrom = search === '' && query.countFrom ? query.countFrom : query.from;
+  const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM ${countFrom} ${filter}`).get(...args) as { n: number };
   const rows = db
     .prepare(`SELECT ${query.select ?? '*'} FROM ${query.from} ${filter} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
     .all(...args, paging.perPage, paging.offset) as Row[];

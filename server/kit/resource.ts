@@ -35,6 +35,8 @@ export interface Resource {
   /** CREATE TABLE / CREATE INDEX statements, all IF NOT EXISTS, so an older file gets new tables on start. */
   schema?: string;
   columns?: AddedColumn[];
+  /** CREATE INDEX … IF NOT EXISTS statements run after `columns`, so they may cover an added column. */
+  indexes?: string;
   routes?: RouteDef[];
   /** Runs inside the seed's one transaction, in list order, after every table was recreated empty. */
   seed?: (seed: SeedContext) => void;

@@ -2,7 +2,7 @@ import { Notifier, ValueNotifier } from '../core/observable';
 import { accountOfToken, principalHash } from './accounts';
 import { AppException } from './app_exception';
 import { config } from './config';
-import type { HttpResponse, Timeouts } from './http';
+import type { HttpResponse, RequestOptions, Timeouts } from './http';
 import { bearer, decodeResponse, httpClient, isTransportFailure, networkErrorText } from './http';
 import { LocalDb, utcNow } from './local_db';
 import type { JsonMap } from './models';
@@ -200,6 +200,8 @@ export interface AuthenticatedRequest {
   maxBytes?: number;
   /** Sent as X-Desktop-Operation-Id. */
   operationId?: string;
+  /** Reads a 2xx JSON answer as it arrives (see `RequestOptions.sink`). */
+  sink?: RequestOptions['sink'];
 }
 
 /** How a call outside the record pipeline (pictures, backups, exports) reports and waits. */
@@ -352,6 +354,7 @@ export class ApiClient {
       expectJson: !bytes,
       timeouts: request.timeouts,
       maxBytes: request.maxBytes,
+      sink: request.sink,
     });
   }
 

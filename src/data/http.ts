@@ -1,4 +1,6 @@
 import { AppException, RefusedException } from './app_exception';
+import type { JsonTextSink } from './json_list_stream';
+import { MalformedJsonError } from './json_list_stream';
 
 /**
  * 'redirect', 'notServer' and 'tooLarge' are answers that cannot be the server's own (a captive
@@ -54,6 +56,12 @@ export interface RequestOptions {
   expectJson?: boolean;
   /** The largest body accepted; past it the request fails as 'tooLarge' without reading the rest. */
   maxBytes?: number;
+  /**
+   * Reads a 2xx JSON answer as it arrives instead of parsing it whole: its text goes to the sink
+   * piece by piece and `data` is what the sink's `end` gives. Text that is not JSON fails as
+   * 'notServer', as a whole answer would; the sink's own failures pass through as they are.
+   */
+  sink?: () => JsonTextSink<unknown>;
   timeouts?: Partial<Timeouts>;
   /** Aborting it ends the request with a 'cancelled' failure. */
   signal?: AbortSignal;
@@ -152,6 +160,19 @@ export const httpClient = {
       const maxBytes = options.maxBytes ?? (rawBytes ? MAX_DOWNLOAD_BYTES : MAX_JSON_BYTES);
 
       arm(timeouts.receiveMs);
+      if (ok && options.sink) {
+        if (!isJsonContentType(headers['content-type'])) {
+          void response.body?.cancel().catch(() => undefined);
+          throw new TransportError('notServer', NOT_SERVER_TEXT);
+        }
+        try {
+          return { status: response.status, headers, data: await streamBody(response, maxBytes, options.sink()) };
+        } catch (error) {
+          if (error instanceof MalformedJsonError) throw new TransportError('notServer', NOT_SERVER_TEXT, { cause: error });
+          if (error instanceof TransportError || !isFetchFailure(error, controller.signal)) throw error;
+          throw fail(error);
+        }
+      }
       let bytes: Uint8Array;
       try {
         bytes = await readBody(response, maxBytes);
@@ -237,6 +258,44 @@ async function readBody(response: Response, maxBytes: number): Promise<Uint8Arra
     offset += chunk.byteLength;
   }
   return bytes;
+}
+
+/** Hands the body's text to `sink` as it arrives; a platform without a body stream gives it whole. */
+async function streamBody(response: Response, maxBytes: number, sink: JsonTextSink<unknown>): Promise<unknown> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new TransportError('tooLarge', tooLargeText(maxBytes));
+  }
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new TransportError('tooLarge', tooLargeText(maxBytes));
+    await sink.write(new TextDecoder('utf-8').decode(whole));
+    return sink.end();
+  }
+  const decoder = new TextDecoder('utf-8');
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.byteLength;
+      if (length > maxBytes) throw new TransportError('tooLarge', tooLargeText(maxBytes));
+      await sink.write(decoder.decode(value, { stream: true }));
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  await sink.write(decoder.decode());
+  return sink.end();
+}
+
+/** A failure of the body's stream itself (the connection dropped, the timer aborted it). */
+function isFetchFailure(error: unknown, signal: AbortSignal): boolean {
+  if (signal.aborted) return true;
+  return error instanceof TypeError || (error instanceof Error && (error.name === 'AbortError' || error.name === 'TypeError'));
 }
 
 function isJsonContentType(contentType: string | undefined): boolean {

@@ -155,8 +155,55 @@ CREATE TABLE IF NOT EXISTS sync_runs (
 CREATE INDEX IF NOT EXISTS sync_runs_outcome_finished_at ON sync_runs (outcome, finished_at);
 `;
 
+// A downloaded catalogue is appended here batch by batch as it arrives (in the answer's order: no
+// key to keep in order, so each batch is cheap), then becomes pos_products in one short transaction,
+// built in id order under a new name that takes the old table's place. A broken answer leaves the
+// old list, a repeated id fails the swap, and no transaction is held open while the answer arrives.
+const INCOMING_PRODUCTS_TABLE = `
+CREATE TABLE IF NOT EXISTS pos_products_incoming (
+  id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  sku TEXT,
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  sale_price REAL NOT NULL CHECK (sale_price >= 0),
+  category TEXT
+);`;
+// What all unsynced sales hold of each product, kept by triggers beside the reservations: a sale
+// queued beside 10,000 waiting ones reads three rows, not three sums over thousands.
+const RESERVED_TOTALS = `
+CREATE TABLE IF NOT EXISTS pos_reserved_totals (
+  product_id INTEGER PRIMARY KEY,
+  quantity INTEGER NOT NULL
+);
+DELETE FROM pos_reserved_totals;
+INSERT INTO pos_reserved_totals (product_id, quantity)
+  SELECT product_id, SUM(quantity) FROM pos_sale_reservations GROUP BY product_id;
+CREATE TRIGGER IF NOT EXISTS pos_reserved_totals_insert AFTER INSERT ON pos_sale_reservations BEGIN
+  INSERT INTO pos_reserved_totals (product_id, quantity) VALUES (NEW.product_id, NEW.quantity)
+    ON CONFLICT (product_id) DO UPDATE SET quantity = quantity + excluded.quantity;
+END;
+CREATE TRIGGER IF NOT EXISTS pos_reserved_totals_delete AFTER DELETE ON pos_sale_reservations BEGIN
+  UPDATE pos_reserved_totals SET quantity = quantity - OLD.quantity WHERE product_id = OLD.product_id;
+  -- A product nothing holds any more has no row, as a sum over no reservations would give none.
+  DELETE FROM pos_reserved_totals WHERE product_id = OLD.product_id
+    AND NOT EXISTS (SELECT 1 FROM pos_sale_reservations WHERE product_id = OLD.product_id);
+END;
+`;
+const SCHEMA_V5 = INCOMING_PRODUCTS_TABLE + RESERVED_TOTALS;
+
+// The same table as in SCHEMA_V1, under the name it is built with before it takes that place.
+const NEXT_PRODUCTS_TABLE = `
+CREATE TABLE pos_products_next (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sku TEXT,
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  sale_price REAL NOT NULL CHECK (sale_price >= 0),
+  category TEXT
+);`;
+
 /** Step i brings a file of version i to version i + 1; each step runs in one transaction. */
-const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_V4];
+const MIGRATIONS = [SCHEMA_V1, SCHEMA_V2, SCHEMA_V3, SCHEMA_V4, SCHEMA_V5];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 const OPERATION_COLUMNS = 'id, method, path, body_json, status, error_message, created_at, account_key, account_label';
@@ -167,6 +214,7 @@ const OWNED_BY = '(account_key IS NULL OR account_key = ?)';
 
 // 6 parameters a row stays under SQLite's historical limit of 999 parameters a statement.
 const PRODUCT_ROWS_PER_INSERT = 150;
+const SALE_IDS_PER_UPDATE = 500;
 
 // Required on first use so that Node (tests, benchmarks) never loads expo-sqlite. A plain
 // require keeps it in the main bundle; import() would become a split chunk on the web.
@@ -216,6 +264,9 @@ export class LocalDb {
     const driver = await open(DATABASE_FILE_NAME);
     try {
       await driver.exec('PRAGMA foreign_keys = ON');
+      // A wholesaler's catalogue (tens of thousands of rows) is read whole and rebuilt at each
+      // run; SQLite's default 2 MB of cached pages would read much of it from storage twice.
+      await driver.exec('PRAGMA cache_size = -16384');
       const version = (await driver.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
       // A file newer than this build is opened as it is.
       for (let step = version; step < MIGRATIONS.length; step++) {
@@ -347,16 +398,39 @@ export class LocalDb {
   replaceProducts(rows: ProductRow[]): Promise<void> {
     return this.transaction(async (db) => {
       await db.driver.run('DELETE FROM pos_products');
-      for (let start = 0; start < rows.length; start += PRODUCT_ROWS_PER_INSERT) {
-        const chunk = rows.slice(start, start + PRODUCT_ROWS_PER_INSERT);
-        const params: SqlValue[] = [];
-        for (const row of chunk) params.push(row.id, row.name, row.sku, row.quantity, row.sale_price, row.category);
-        await db.driver.run(
-          `INSERT INTO pos_products (${PRODUCT_COLUMNS}) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
-          params,
-        );
-      }
+      await db._insertProducts('pos_products', rows);
     });
+  }
+
+  /** Empties the table a download is written into (what an interrupted one left there). */
+  async clearStagedProducts(): Promise<void> {
+    await this.driver.run('DELETE FROM pos_products_incoming');
+  }
+
+  /** Adds a batch of a download in one transaction; a row the table refuses fails the batch. */
+  stageProducts(rows: ProductRow[]): Promise<void> {
+    return this.transaction((db) => db._insertProducts('pos_products_incoming', rows));
+  }
+
+  /** The staged download becomes the catalogue, in one transaction; the old list is dropped. */
+  swapStagedProducts(): Promise<void> {
+    return this.transaction(async (db) => {
+      await db.driver.exec(`DROP TABLE IF EXISTS pos_products_next;
+${NEXT_PRODUCTS_TABLE}
+INSERT INTO pos_products_next (${PRODUCT_COLUMNS}) SELECT ${PRODUCT_COLUMNS} FROM pos_products_incoming ORDER BY id;
+DROP TABLE pos_products;
+ALTER TABLE pos_products_next RENAME TO pos_products;
+DELETE FROM pos_products_incoming;`);
+    });
+  }
+
+  private async _insertProducts(table: 'pos_products' | 'pos_products_incoming', rows: ProductRow[]): Promise<void> {
+    for (let start = 0; start < rows.length; start += PRODUCT_ROWS_PER_INSERT) {
+      const chunk = rows.slice(start, start + PRODUCT_ROWS_PER_INSERT);
+      const params: SqlValue[] = [];
+      for (const row of chunk) params.push(row.id, row.name, row.sku, row.quantity, row.sale_price, row.category);
+      await this.driver.run(`INSERT INTO ${table} (${PRODUCT_COLUMNS}) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`, params);
+    }
   }
 
   allProducts(): Promise<ProductRow[]> {
@@ -396,8 +470,7 @@ export class LocalDb {
     const reserved = new Map<number, number>();
     if (productIds.length === 0) return reserved;
     const rows = await this.driver.all<{ product_id: number; quantity: number }>(
-      `SELECT product_id, SUM(quantity) AS quantity FROM pos_sale_reservations
-       WHERE product_id IN (${productIds.map(() => '?').join(', ')}) GROUP BY product_id`,
+      `SELECT product_id, quantity FROM pos_reserved_totals WHERE product_id IN (${productIds.map(() => '?').join(', ')})`,
       [...productIds],
     );
     for (const row of rows) reserved.set(row.product_id, row.quantity);
@@ -421,6 +494,17 @@ export class LocalDb {
 
   async setSaleStatus(id: string, status: RowStatus, errorMessage: string | null): Promise<void> {
     await this.driver.run('UPDATE pos_sales SET status = ?, error_message = ? WHERE id = ?', [status, errorMessage, id]);
+  }
+
+  /** Marks delivered sales synced, clearing any error text; a statement per 500 ids. */
+  async markSalesSynced(ids: readonly string[]): Promise<void> {
+    for (let start = 0; start < ids.length; start += SALE_IDS_PER_UPDATE) {
+      const chunk = ids.slice(start, start + SALE_IDS_PER_UPDATE);
+      await this.driver.run(
+        `UPDATE pos_sales SET status = 'synced', error_message = NULL WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+        [...chunk],
+      );
+    }
   }
 
   /** Newest first. */

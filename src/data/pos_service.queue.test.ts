@@ -131,6 +131,26 @@ describe('queueSale stock check', () => {
     await expect(pos().queueSale(saleRequest([[1, 1]]))).rejects.toThrow(stockMessage(-3));
   });
 
+  test('with 10,000 unsynced sales every unit they hold is still counted, across the catalogue', async () => {
+    // A wholesaler's day: 10,000 sales waiting, each holding 1 of product 1 and 2 of one of 500 others.
+    await seedProducts([productRow(1, 10_005), ...Array.from({ length: 500 }, (_, i) => productRow(i + 2, 40))]);
+    await (await db()).transaction(async (tx) => {
+      for (let i = 0; i < 10_000; i++) {
+        const payload = saleRequest([[1, 1], [2 + (i % 500), 2]]);
+        await tx.insertSale({ id: `sale-${i}`, payloadJson: JSON.stringify(payload), createdAt: utcNow() });
+      }
+    });
+    await setStatus('sale-7', 'conflict');
+    await setStatus('sale-8', 'synced');
+    // Product 1: 10,005 less the 9,999 still unsynced; each other product: 40 less 20 sales of 2 (one synced).
+    await expect(pos().queueSale(saleRequest([[1, 7]]))).rejects.toThrow(stockMessage(6));
+    await expect(pos().queueSale(saleRequest([[2 + 8, 3]]))).rejects.toThrow(stockMessage(2));
+    await expect(pos().queueSale(saleRequest([[2 + 9, 1]]))).rejects.toThrow(stockMessage(0));
+    expect(await saleCount()).toBe(10_000);
+    await expect(pos().queueSale(saleRequest([[1, 6], [2 + 8, 2]]))).resolves.toEqual(expect.any(String));
+    await expect(pos().queueSale(saleRequest([[1, 1]]))).rejects.toThrow(stockMessage(0));
+  });
+
   test('reservations skip items of stored sales that lack a product id or a quantity', async () => {
     await seedProducts([productRow(1, 5)]);
     const payload = { items: [{ product_id: 1 }, { quantity: 4 }, { product_id: 1, quantity: 2.7 }, 'junk'] };

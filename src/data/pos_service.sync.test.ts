@@ -1,7 +1,8 @@
 import { SEED_PRODUCTS } from '../../server/app';
 import { ApiClient } from './api_client';
 import { LocalDb } from './local_db';
-import { DAMAGED_SALE_TEXT, PosService, SyncStatus } from './pos_service';
+import type { JsonMap } from './models';
+import { DAMAGED_SALE_TEXT, PosProduct, PosService, SyncStatus } from './pos_service';
 import { DAMAGED_OPERATION_TEXT } from './write_queue';
 import type { ProxyAction } from './pos_service.test_support';
 import { productRow, saleRequest, seedProducts, setToken, withShop, withTempDb } from './pos_service.test_support';
@@ -271,6 +272,70 @@ describe('catalogue refresh', () => {
     expect(offline().value).toBe(true);
   });
 
+  // Enough rows for several batches, with names a scanner of the text could trip on.
+  const bigCatalogue = () =>
+    Array.from({ length: 1_234 }, (_, i) => ({
+      id: 5_000 - i,
+      name: i % 3 === 0 ? `شاحن "سريع" [${i}] {نوفا} \\ ${'ب'.repeat(i % 40)}` : `Cable ${i} \u00e9 ✓ 🔌`,
+      sku: i % 5 === 0 ? null : `SKU-${i}`,
+      quantity: (i % 7) - 2,
+      sale_price: i % 11 === 0 ? '3.5' : i / 4,
+      category: i % 2 ? 'إكسسوارات' : null,
+      extra: { nested: [1, { deep: ']' }] },
+    }));
+
+  test('the answer read as it arrives gives the same cache as the whole answer parsed at once', async () => {
+    const body = { meta: { total: 1_234 }, data: [...bigCatalogue(), 'junk', null, { id: 'x', name: 'no id' }], note: '}]' };
+    shop.proxy.script('GET', PRODUCTS, [{ status: 200, body }]);
+    const result = await pos().sync();
+    expect(result.productCount).toBe(1_234);
+    const streamed = (await pos().products()).map((p) => ({ ...p }));
+
+    // The former path: the whole answer parsed, then the list replaced in one go.
+    const parsed = JSON.parse(JSON.stringify(body)) as { data: unknown[] };
+    const products = parsed.data.flatMap((row) => {
+      const product = typeof row === 'object' && row !== null && !Array.isArray(row) ? PosProduct.tryFromJson(row as JsonMap) : undefined;
+      return product ? [product] : [];
+    });
+    await (pos() as unknown as { _replaceProducts(list: PosProduct[]): Promise<void> })._replaceProducts(products);
+    expect(streamed).toEqual((await pos().products()).map((p) => ({ ...p })));
+    expect(streamed).toHaveLength(1_234);
+  });
+
+  test.each<[string, string]>([
+    ['cut short after many rows', `{"data":${JSON.stringify(bigCatalogue()).slice(0, -40)}`],
+    ['broken after the list', `{"data":${JSON.stringify(bigCatalogue())},"meta":{]}`],
+    ['text after the object', `{"data":${JSON.stringify(bigCatalogue())}} <html>`],
+  ])('a malformed answer (%s) fails the run, keeps the old catalogue and uploads no sale', async (_label, raw) => {
+    await queue([[CHARGER.id, 1]]);
+    shop.proxy.script('GET', PRODUCTS, [{ status: 200, raw, headers: { 'Content-Type': 'application/json' } }]);
+    await expect(pos().sync()).rejects.toThrow(/^تعذّر الاتصال بالخادم لمزامنة المنتجات: /);
+    expect((await pos().products()).map((p) => p.id).sort((a, b) => a - b)).toEqual(SEED_PRODUCTS.map((p) => p.id));
+    expect(shop.proxy.requestsTo('POST', INVOICES)).toHaveLength(0);
+    // Nothing of the broken download is left waiting to be swapped in by a later run.
+    expect(await (await db()).driver.first('SELECT COUNT(*) AS n FROM pos_products_incoming')).toEqual({ n: 0 });
+    const next = await pos().sync();
+    expect(next.productCount).toBe(SEED_PRODUCTS.length);
+  });
+
+  test('an answer repeating its data key caches the last list only, as parsing it whole would', async () => {
+    const first = JSON.stringify(bigCatalogue());
+    const raw = `{"data":${first},"meta":{},"data":[{"id":7,"name":"آخر","quantity":1,"sale_price":1}]}`;
+    shop.proxy.script('GET', PRODUCTS, [{ status: 200, raw, headers: { 'Content-Type': 'application/json' } }]);
+    const result = await pos().sync();
+    expect(result.productCount).toBe(1);
+    expect((await pos().products()).map((p) => p.id)).toEqual([7]);
+  });
+
+  test('two rows with one id fail the run as a database error and keep the old catalogue', async () => {
+    const rows = bigCatalogue();
+    rows[900] = { ...rows[900], id: rows[10].id };
+    shop.proxy.script('GET', PRODUCTS, [{ status: 200, body: { data: rows } }]);
+    await expect(pos().sync()).rejects.toThrow(/UNIQUE|constraint/i);
+    expect(await pos().products()).toHaveLength(SEED_PRODUCTS.length);
+    expect(await (await db()).driver.first('SELECT COUNT(*) AS n FROM pos_products_incoming')).toEqual({ n: 0 });
+  });
+
   test('a server out of reach marks the app offline, whether the catalogue or a sale could not go', async () => {
     await queue([[CHARGER.id, 1]]);
     shop.proxy.script('GET', PRODUCTS, ['drop']);
@@ -450,11 +515,17 @@ describe('sale upload', () => {
 
   test('a failure inside the synced-and-deduct transaction leaves neither change', async () => {
     const sale = await queue([[CHARGER.id, 2], [CAR_CHARGER.id, 1]]);
-    // The second deduction fails after the status change and the first deduction were made.
-    await (await db()).driver.exec(
-      `CREATE TRIGGER refuse_deduction BEFORE UPDATE OF quantity ON pos_products WHEN OLD.id = ${CAR_CHARGER.id}
-       BEGIN SELECT RAISE(ABORT, 'deduction refused'); END`,
-    );
+    // The second deduction fails after the status change and the first deduction were made. The
+    // trigger is added while the sale is on its way, after the run's fresh catalogue took its place.
+    shop.proxy.script('POST', INVOICES, [
+      {
+        during: async () =>
+          (await db()).driver.exec(
+            `CREATE TRIGGER refuse_deduction BEFORE UPDATE OF quantity ON pos_products WHEN OLD.id = ${CAR_CHARGER.id}
+             BEGIN SELECT RAISE(ABORT, 'deduction refused'); END`,
+          ),
+      },
+    ]);
     await expect(pos().sync()).rejects.toThrow('deduction refused');
     expect(await saleStatuses()).toEqual({ [sale]: [SyncStatus.pending, null] });
     expect(await cachedQuantity(CHARGER.id)).toBe(CHARGER.quantity);

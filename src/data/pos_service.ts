@@ -4,6 +4,8 @@ import type { Session } from './api_client';
 import { ApiClient } from './api_client';
 import { AppException } from './app_exception';
 import type { HttpResponse } from './http';
+import type { JsonTextSink } from './json_list_stream';
+import { JsonListStream } from './json_list_stream';
 import { decodeResponse, isTransportFailure, networkErrorText, serverMessage } from './http';
 import type { Account, OperationRow, ProductRow, RowStatus, SaleRow } from './local_db';
 import { LocalDb, utcNow } from './local_db';
@@ -353,18 +355,46 @@ class AcceptedSales {
     const sales = this._sales;
     this._sales = [];
     this._lastWrite = Date.now();
-    await this._db.transaction(async (tx) => {
-      for (const sale of sales) {
-        await tx.setSaleStatus(sale.id, 'synced', null);
-        for (const item of sale.items) {
-          if (item.product_id === null || item.product_id === undefined) continue;
-          if (item.quantity === null || item.quantity === undefined) continue;
-          await tx.decreaseProductQuantity(toInt(item.product_id), toInt(item.quantity));
-        }
+    // A product's deductions are summed into one statement; that gives the same stock as one at a
+    // time only while each amount is positive, so any other amount goes alone, in its order.
+    const totals = new Map<number, number>();
+    const inOrder: [number, number][] = [];
+    for (const sale of sales) {
+      for (const item of sale.items) {
+        if (item.product_id === null || item.product_id === undefined) continue;
+        if (item.quantity === null || item.quantity === undefined) continue;
+        const productId = toInt(item.product_id);
+        const quantity = toInt(item.quantity);
+        if (quantity > 0 && inOrder.length === 0) totals.set(productId, (totals.get(productId) ?? 0) + quantity);
+        else inOrder.push([productId, quantity]);
       }
+    }
+    await this._db.transaction(async (tx) => {
+      await tx.markSalesSynced(sales.map((sale) => sale.id));
+      for (const [productId, quantity] of totals) await tx.decreaseProductQuantity(productId, quantity);
+      for (const [productId, quantity] of inOrder) await tx.decreaseProductQuantity(productId, quantity);
     });
   }
 }
+
+/** A product as the cache stores it: a negative stock or price is kept as 0. */
+function cacheRow(product: PosProduct): ProductRow {
+  return {
+    id: product.id,
+    name: product.name,
+    sku: product.sku,
+    quantity: Math.max(0, product.quantity),
+    sale_price: Math.max(0, product.salePrice),
+    category: product.category,
+  };
+}
+
+// A wholesaler's catalogue is tens of megabytes: read as it arrives, it needs no whole-answer cap
+// of its own size, and on a slow link it takes longer than a record's answer.
+const MAX_CATALOGUE_BYTES = 256 * 1024 * 1024;
+const CATALOGUE_TIMEOUTS = { receiveMs: 180_000 };
+// Rows parsed and written a transaction at a time while the answer arrives.
+const CATALOGUE_BATCH = 2_000;
 
 /** The point of sale's offline catalogue, sale queue and synchronisation. One per run. */
 export class PosService implements PosSyncPort {
@@ -565,19 +595,20 @@ export class PosService implements PosSyncPort {
 
     let productCount = 0;
     let productsAllowed = true;
-    const catalogue = await this._fetchCatalogue(session);
+    const catalogue = await this._fetchCatalogue(session, db);
     if (statusOf(catalogue) === 403) {
       productsAllowed = false;
     } else {
-      const answer = decodeResponse({ ...catalogue, status: statusOf(catalogue) });
-      // A row without a numeric id cannot be cached or sold; the others still are.
-      const products: PosProduct[] = [];
-      for (const row of rowsOf(isJsonMap(answer) ? answer.data : undefined)) {
-        const product = PosProduct.tryFromJson(row);
-        if (product) products.push(product);
+      // Any other refusal fails the run here; only a 2xx answer staged anything.
+      decodeResponse({ ...catalogue, status: statusOf(catalogue) });
+      try {
+        await db.swapStagedProducts();
+      } catch (error) {
+        // A list the table refuses (one id twice) is dropped with the old catalogue kept.
+        await db.clearStagedProducts().catch(() => undefined);
+        throw error;
       }
-      await this._replaceProducts(products);
-      productCount = products.length;
+      productCount = typeof catalogue.data === 'number' ? catalogue.data : 0;
     }
 
     let salesAllowed = productsAllowed;
@@ -662,22 +693,53 @@ export class PosService implements PosSyncPort {
 
   private async _replaceProducts(products: PosProduct[]): Promise<void> {
     const db = await LocalDb.instance();
-    await db.replaceProducts(
-      products.map((product) => ({
-        id: product.id,
-        name: product.name,
-        sku: product.sku,
-        quantity: Math.max(0, product.quantity),
-        sale_price: Math.max(0, product.salePrice),
-        category: product.category,
-      })),
-    );
+    await db.replaceProducts(products.map(cacheRow));
   }
 
-  private async _fetchCatalogue(session: Session): Promise<HttpResponse> {
+  /**
+   * GETs the catalogue, its rows written to the staging table batch by batch as the answer
+   * arrives; a 2xx answer's `data` is then the number of products staged. The caller swaps them in.
+   */
+  private async _fetchCatalogue(session: Session, db: LocalDb): Promise<HttpResponse> {
+    await db.clearStagedProducts();
+    let staged = 0;
+    const sink = (): JsonTextSink<unknown> => {
+      staged = 0;
+      const list = new JsonListStream('data', {
+        onItems: async (items) => {
+          // A row without a numeric id cannot be cached or sold; the others still are.
+          const rows: ProductRow[] = [];
+          for (const item of items) {
+            const product = isJsonMap(item) ? PosProduct.tryFromJson(item) : undefined;
+            if (product) rows.push(cacheRow(product));
+          }
+          await db.stageProducts(rows);
+          staged += rows.length;
+        },
+        onRestart: async () => {
+          await db.clearStagedProducts();
+          staged = 0;
+        },
+      }, CATALOGUE_BATCH);
+      return {
+        write: (text) => list.write(text),
+        end: async () => {
+          await list.end();
+          return staged;
+        },
+      };
+    };
     try {
-      return await ApiClient.instance.send(session, { method: 'GET', path: posPaths.products });
+      return await ApiClient.instance.send(session, {
+        method: 'GET',
+        path: posPaths.products,
+        sink,
+        timeouts: CATALOGUE_TIMEOUTS,
+        maxBytes: MAX_CATALOGUE_BYTES,
+      });
     } catch (error) {
+      // A broken or interrupted download must not take up room until the next one.
+      await db.clearStagedProducts().catch(() => undefined);
       if (!isTransportFailure(error)) throw error;
       // The sale page's badge must not keep saying "connected" after the server was out of reach.
       ApiClient.instance.offlineNotifier.value = true;

@@ -29,6 +29,8 @@ const BUSY_WEEK_BACKUPS: readonly SeedBackup[] = [
  */
 export function seedBackups({ db, traits, clock }: SeedContext): void {
   db.prepare("INSERT OR REPLACE INTO settings (key, value_json) VALUES ('auto_backup', 'true')").run();
+  // A dump of the wholesaler's shop is tens of megabytes, taken twice: that shop starts with none.
+  if (traits.bulk) return;
   const list = traits.week ? [...SEED_BACKUPS, ...BUSY_WEEK_BACKUPS] : SEED_BACKUPS;
   const at = (hoursAgo: number) => new Date(clock.getTime() - hoursAgo * HOUR).toISOString();
   const archive = dumpDatabase(db, at(0));

@@ -5,7 +5,7 @@ import { pagedQuery } from '../../kit/paging';
 import type { RouteDef } from '../../kit/route';
 import { TEXT_CAPS, Validation, readText, refused } from '../../kit/validate';
 import type { ProductRow } from '../products/records';
-import { PRODUCT_COLUMNS, PRODUCT_FROM, pictureUrl } from '../products/records';
+import { PRODUCT_COLUMNS, PRODUCT_COUNT_FROM, PRODUCT_FROM, pictureUrl } from '../products/records';
 import { readSetting } from '../settings/routes';
 
 /** Used when the shop has no low-stock setting. */
@@ -30,6 +30,7 @@ export const INVENTORY_ROUTES: RouteDef[] = [
       return {
         body: pagedQuery(db, request, {
           from: PRODUCT_FROM,
+          countFrom: PRODUCT_COUNT_FROM,
           select: PRODUCT_COLUMNS,
           search: ['p.name', 'p.sku', 's.name'],
           orderBy: 'p.id',

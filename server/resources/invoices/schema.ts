@@ -29,6 +29,8 @@ CREATE TABLE IF NOT EXISTS invoice_items (
   unit_price_cents INTEGER NOT NULL CHECK (unit_price_cents >= 0)
 );
 CREATE INDEX IF NOT EXISTS invoice_items_invoice ON invoice_items (invoice_id);
+-- A product's deletion asks whether any invoice holds it.
+CREATE INDEX IF NOT EXISTS invoice_items_product ON invoice_items (product_id);
 
 CREATE TABLE IF NOT EXISTS invoice_installments (
   id INTEGER PRIMARY KEY,

@@ -2,6 +2,7 @@ import type { Db } from '../../db';
 import { toCents } from '../../db';
 import { addDays, localInstant } from '../../calendar';
 import type { SeedContext } from '../../kit/resource';
+import { seedBulkInvoices } from './bulk_seed';
 import { SEED_USERS } from '../accounts/seed';
 import { SEED_CUSTOMERS } from '../customers/seed';
 import { SEED_PRODUCTS } from '../products/seed';
@@ -13,6 +14,7 @@ export function seedInvoices({ db, traits, clock }: SeedContext): void {
   if (traits.week) seedWeekOfSales(db, clock);
   // Older than the dashboard's week, so its figures and latest invoices stay those of the week.
   if (traits.archive) seedInvoiceArchive(db, clock);
+  if (traits.bulk) seedBulkInvoices(db, clock);
 }
 
 type SaleLine = readonly [productId: number, quantity: number];

@@ -1,6 +1,7 @@
 import type { Resource } from '../../kit/resource';
 import { PRODUCT_ROUTES } from './routes';
-import { PRODUCTS_ADDED_COLUMNS, PRODUCTS_SCHEMA } from './schema';
+import { PRODUCTS_ADDED_COLUMNS, PRODUCTS_INDEXES, PRODUCTS_SCHEMA } from './schema';
+import { seedBulkCatalogue } from './bulk_seed';
 import { seedProducts } from './seed';
 
 /**
@@ -11,6 +12,10 @@ export const products: Resource = {
   name: 'products',
   schema: PRODUCTS_SCHEMA,
   columns: PRODUCTS_ADDED_COLUMNS,
+  indexes: PRODUCTS_INDEXES,
   routes: PRODUCT_ROUTES,
-  seed: seedProducts,
+  seed: (seed) => {
+    seedProducts(seed);
+    if (seed.traits.bulk) seedBulkCatalogue(seed.db, seed.now);
+  },
 };

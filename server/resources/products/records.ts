@@ -59,6 +59,8 @@ export const SUBCATEGORY_COLUMNS = `s.id, s.name, s.description, s.image_file, s
 export const PRODUCT_FROM = `products p
   LEFT JOIN subcategories s ON s.id = p.subcategory_id
   LEFT JOIN categories c ON c.id = p.category_id`;
+/** `PRODUCT_FROM` without its joins, for counting: each product has at most one of each. */
+export const PRODUCT_COUNT_FROM = 'products p';
 export const PRODUCT_COLUMNS = `p.*, c.name AS category_name, s.name AS subcategory_name`;
 
 export function categoryJson(request: FastifyRequest, row: CategoryRow) {

@@ -8,7 +8,7 @@ import { TEXT_CAPS, Validation, readAmount, readText, refused } from '../../kit/
 import { discardPicture } from '../catalog/pictures';
 import { ean13 } from './seed';
 import type { ProductRow } from './records';
-import { PRODUCT_COLUMNS, PRODUCT_FROM, findProduct, findSubcategory, productJson } from './records';
+import { PRODUCT_COLUMNS, PRODUCT_COUNT_FROM, PRODUCT_FROM, findProduct, findSubcategory, productJson } from './records';
 
 export const PRODUCT_NOT_FOUND: Answer = { status: 404, body: { message: 'المنتج غير موجود.' } };
 export const SKU_TAKEN = 'رمز المنتج مستخدم لمنتج آخر.';
@@ -134,6 +134,7 @@ export const PRODUCT_ROUTES: RouteDef[] = [
     handler: (request, { db }) => ({
       body: pagedQuery(db, request, {
         from: PRODUCT_FROM,
+        countFrom: PRODUCT_COUNT_FROM,
         select: PRODUCT_COLUMNS,
         // The repair parts page asks only for what is on the shelf.
         where: availableOnly(request) ? ['p.quantity > 0'] : [],

@@ -37,7 +37,12 @@ CREATE TABLE IF NOT EXISTS products (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+-- The point-of-sale catalogue is read in this order, whole.
+CREATE INDEX IF NOT EXISTS products_name_nocase ON products (name COLLATE NOCASE, id);
 `;
+
+// Each subcategory counts its products in the catalog's answer.
+export const PRODUCTS_INDEXES = `CREATE INDEX IF NOT EXISTS products_subcategory ON products (subcategory_id);`;
 
 /** Columns a database file made before subcategories and pictures lacks. */
 export const PRODUCTS_ADDED_COLUMNS: AddedColumn[] = [
