@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackupService } from '../../data/backup_service';
 import { appendPicture } from '../../data/catalog_image_part.web';
 import { LocalDb } from '../../data/local_db';
@@ -10,12 +10,12 @@ import { renderScreen } from '../../test_support/render';
 import { signedInShop } from '../components/flow_list.test_support';
 import { BackupsScreen } from './backups_screen';
 import { WRONG_FILE_TEXT } from './backups_rules';
+import { settle } from '../../test_support/settle';
 
 const shop = signedInShop('backups');
 const db = () => shop.server.db;
 const count = (sql: string, ...params: (string | number)[]) => (db().prepare(sql).get(...params) as { n: number }).n;
 const run = (sql: string, ...params: (string | number | null)[]) => void db().prepare(sql).run(...params);
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const service = new BackupService(appendPicture);
 
 /** The platform's picker and share sheet, standing in: a file to hand out, and what was shared. */

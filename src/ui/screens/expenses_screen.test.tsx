@@ -1,24 +1,18 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { isoDate } from '../../core/format';
 import { currentToast } from '../components/feedback';
 import { ExpensesScreen } from './expenses_screen';
 import { renderScreen } from '../../test_support/render';
 import { resetShop } from '../../test_support/shop_server';
 import { signedInShop } from '../components/flow_list.test_support';
+import { settle } from '../../test_support/settle';
 
 // The busy week holds seven expenses; 45 + 30 of them are "خدمات".
 const shop = signedInShop('expenses', 'accountant');
 beforeEach(() => resetShop(shop.server, 'busy-week'));
 const run = (sql: string, ...params: (string | number)[]) => shop.server.db.prepare(sql).run(...params);
 const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
-
-/** Lets pending answers and redraws run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const titles = () => screen.queryAllByTestId(/^expenses-screen-row-\d+-title$/).map((node) => node.props.children as string);
 const serverTitles = () =>

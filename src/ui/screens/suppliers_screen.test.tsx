@@ -1,20 +1,14 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentToast } from '../components/feedback';
 import { renderScreen } from '../../test_support/render';
 import { signedInShop } from '../components/flow_list.test_support';
 import { SuppliersScreen } from './suppliers_screen';
+import { settle } from '../../test_support/settle';
 
 const shop = signedInShop('suppliers');
 const run = (sql: string, ...params: (string | number)[]) => shop.server.db.prepare(sql).run(...params);
 const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
-
-/** Lets pending answers and redraws run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const titles = () => screen.queryAllByTestId(/^suppliers-screen-row-\d+-title$/).map((node) => node.props.children as string);
 
