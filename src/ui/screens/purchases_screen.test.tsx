@@ -4,7 +4,7 @@ import { SEED_PRODUCTS } from '../../../server/resources/products/seed';
 import { currentToast } from '../components/feedback';
 import { renderScreen } from '../../test_support/render';
 import { controlShop } from '../../test_support/shop_server';
-import { signedInShop } from '../components/flow_list.test_support';
+import { signedInShop } from '../../test_support/signed_in_shop';
 import { PurchasesScreen } from './purchases_screen';
 import { settle } from '../../test_support/settle';
 

@@ -6,7 +6,7 @@ import { ApiClient } from '../../data/api_client';
 import { currentToast } from '../components/feedback';
 import { eventually } from '../../test_support/eventually';
 import { renderScreen } from '../../test_support/render';
-import { signedInShop } from '../components/flow_list.test_support';
+import { signedInShop } from '../../test_support/signed_in_shop';
 import type { ModuleStackParams } from '../navigation';
 import { PageRoute } from '../navigation';
 import { SupportScreen } from './support_screen';
