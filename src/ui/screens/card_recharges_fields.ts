@@ -5,6 +5,7 @@ import type { CardRechargesData } from '../../data/resources/card_recharges';
 import type { JsonMap } from '../../data/models';
 import type { FieldSpec } from '../components/form_fields';
 import { FieldKind, decimalText } from '../components/form_fields';
+import { PHONE_MAX } from '../../core/text_caps';
 
 export const RECHARGES_TITLE = 'شحن البطاقات';
 export const OPERATIONS_TAB = 'العمليات';
@@ -135,7 +136,7 @@ export function operationFields(data: CardRechargesData, operation?: JsonMap): F
       nullable: true,
       visibleWhen: (raw) => raw.payment_type === 'debt',
     },
-    { key: 'customer_phone', label: 'هاتف العميل', kind: FieldKind.phone, initial: start('customer_phone'), maxLength: 25, half: true },
+    { key: 'customer_phone', label: 'هاتف العميل', kind: FieldKind.phone, initial: start('customer_phone'), maxLength: PHONE_MAX, half: true },
     { key: 'reference_number', label: 'رقم مرجعي', kind: FieldKind.text, initial: start('reference_number'), maxLength: 100, half: true, ltr: true },
     { key: 'notes', label: 'ملاحظات', kind: FieldKind.multiline, initial: start('notes') },
   ];

@@ -3,6 +3,7 @@ import type { NoticeType } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import type { FieldOption, FieldSpec } from '../components/form_fields';
 import { FieldKind } from '../components/form_fields';
+import { CONTACT_PHONE_MAX } from '../../core/text_caps';
 
 export const REPAIRS_TITLE = 'الصيانة';
 export const JOBS_TAB = 'الطلبات';
@@ -70,7 +71,7 @@ export function repairFields(categories: readonly JsonMap[], detail?: JsonMap): 
   const options: FieldOption[] = categories.map((category) => ({ value: text(category.id, ''), label: text(category.name) }));
   return [
     { key: 'customer_name', label: 'اسم العميل', kind: FieldKind.text, required: true, maxLength: 255, icon: 'account-outline', initial: start('customer_name') },
-    { key: 'customer_phone', label: 'رقم الهاتف', kind: FieldKind.phone, required: true, maxLength: 50, icon: 'phone-outline', initial: start('customer_phone') },
+    { key: 'customer_phone', label: 'رقم الهاتف', kind: FieldKind.phone, required: true, maxLength: CONTACT_PHONE_MAX, icon: 'phone-outline', initial: start('customer_phone') },
     { key: 'device_type', label: 'نوع الجهاز', kind: FieldKind.text, required: true, maxLength: 255, icon: 'cellphone', initial: start('device_type') },
     {
       key: 'repair_category_id',
