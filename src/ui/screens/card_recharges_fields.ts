@@ -17,7 +17,7 @@ export const NO_TYPES = 'لا توجد أنواع بطاقات.';
 export const CANNOT_RECORD = 'يجب إنشاء عملة ونوع بطاقة فعّال قبل تسجيل الشحن.';
 export const OPERATION_SAVED = 'تم تسجيل عملية الشحن.';
 export const TYPE_SAVED = 'تمت إضافة نوع البطاقة.';
-export const CHANGES_SAVED = 'تم حفظ التعديلات.';
+export { CHANGES_SAVED } from '../components/success_texts';
 export const PAY_LABEL = 'تسجيل السداد';
 export const EDIT_LABEL = 'تعديل';
 export const CANCEL_LABEL = 'إلغاء العملية';

@@ -14,7 +14,7 @@ export const JOBS_SEARCH_HINT = 'رقم الطلب، العميل أو الها�
 export const NO_JOBS = 'لا توجد طلبات صيانة.';
 export const NO_CATEGORIES = 'لا توجد أصناف صيانة.';
 export const NO_STATUS_UPDATES = 'لا توجد تحديثات للحالة.';
-export const CHANGES_SAVED = 'تم حفظ التعديلات.';
+export { CHANGES_SAVED } from '../components/success_texts';
 export const JOB_SAVED = 'تم تسجيل طلب الصيانة.';
 export const STATUS_SAVED = 'تم تحديث الحالة.';
 export const CATEGORY_SAVED = 'تمت إضافة صنف الصيانة.';

@@ -9,7 +9,7 @@ export const NEW_SUPPLIER = 'مورد جديد';
 export const SEARCH_HINT = 'ابحث بالاسم أو الهاتف...';
 export const NO_SUPPLIERS = 'لا يوجد موردون.';
 export const SUPPLIER_SAVED = 'تم حفظ المورد.';
-export const CHANGES_SAVED = 'تم حفظ التعديلات.';
+export { CHANGES_SAVED } from '../components/success_texts';
 export const SEARCH_FIELDS = ['name', 'phone', 'email'] as const;
 
 export function supplierFields(supplier?: JsonMap): FieldSpec[] {
