@@ -162,6 +162,7 @@ for (const theme of THEMES) {
       await shot('purchases');
       await page.getByTestId('purchases-screen-row-1-tap').click();
       await expect(page.getByTestId('purchase-details-items')).toBeVisible();
+      await settled(page.getByTestId('purchase-details-items'));
       await shot('purchase-details');
       await page.getByTestId('purchase-details-backdrop').click({ position: { x: 20, y: 20 } });
       await expect(page.getByTestId('purchase-details')).toHaveCount(0);
@@ -172,9 +173,11 @@ for (const theme of THEMES) {
       await page.getByTestId('purchase-sheet-save').click();
       await expect(page.getByTestId('form-field-line-2-product-box-error')).toHaveText('اختر المنتج');
       await expectNoSidewaysOverflow(page);
+      await settled(page.getByTestId('purchase-sheet-save'));
       await shot('purchase-sheet');
       await page.getByTestId('form-field-line-2-product').click();
       await expect(page.getByTestId('form-field-line-2-product-option-0')).toBeVisible();
+      await settled(page.getByTestId('form-field-line-2-product-option-0'));
       await shot('purchase-products');
       await page.getByTestId('form-field-line-2-product-option-0').click();
       await page.getByTestId('purchase-sheet-cancel').click();
