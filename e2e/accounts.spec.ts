@@ -1,20 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expectHomeShell, resetServer, signIn } from './helpers';
-import {
-  SEEDED_PRODUCTS,
-  ServerApi,
-  addToCart,
-  assertExportTargetsThisServer,
-  countLine,
-  expectNoSidewaysOverflow,
-  expectToast,
-  fillCustomer,
-  goOffline,
-  goOnline,
-  openSyncScreen,
-  pageSales,
-} from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen, pageSales } from './page_helpers';
+import { SEEDED_PRODUCTS, addToCart, countLine, fillCustomer } from './pos_helpers';
+import { ServerApi, assertExportTargetsThisServer } from './server_api';
 
 const CASHIER_EMAIL = process.env.NUVARO_DEMO_CASHIER_EMAIL ?? 'cashier@nuvaro.test';
 const CASHIER_PASSWORD = process.env.NUVARO_DEMO_CASHIER_PASSWORD ?? 'nuvaro-cashier-2026';

@@ -3,7 +3,9 @@ import type { Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { THEMES, expectHomeShell, openModule, resetServer, shownText, signIn } from './helpers';
-import { ServerApi, addToCart, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, fillCustomer, openPos, pageSales } from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast, pageSales } from './page_helpers';
+import { addToCart, fillCustomer, openPos } from './pos_helpers';
+import { ServerApi, assertExportTargetsThisServer } from './server_api';
 
 // Numbers typed the way phones in this market type them reach the server as the same numbers.
 

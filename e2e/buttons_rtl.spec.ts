@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
 import { THEMES, expectHomeShell, openModule, resetServer, signIn } from './helpers';
 import { box, expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
-import { assertExportTargetsThisServer, expectNoSidewaysOverflow, openSyncScreen } from './pos_helpers';
+import { expectNoSidewaysOverflow, openSyncScreen } from './page_helpers';
+import { assertExportTargetsThisServer } from './server_api';
 
 // Buttons with an icon across the app, on a narrow phone: each icon inside its button at the reading
 // side of its label, close to it and level with it; icon-less labels laid out inside their button.

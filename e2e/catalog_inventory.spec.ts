@@ -7,7 +7,8 @@ import { PNG } from 'pngjs';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
 import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, THEMES, expectHomeShell, leaveModule, openModule, resetServer, setTheme, signIn } from './helpers';
 import { E2E_API_URL, E2E_WEB_PORT } from './ports.mjs';
-import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './page_helpers';
+import { ServerApi, assertExportTargetsThisServer } from './server_api';
 
 // The catalog, a product with its picture, and counting stock by scanning, against the development
 // server; then the three screens light and dark at 360 and 390 wide, to be looked at.

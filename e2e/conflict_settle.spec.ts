@@ -1,18 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
 import { resetServer, shownText, THEMES } from './helpers';
-import {
-  ServerApi,
-  addToCart,
-  assertExportTargetsThisServer,
-  expectNoSidewaysOverflow,
-  expectToast,
-  fillCustomer,
-  openPos,
-  openSyncScreen,
-  pageSales,
-  setServerStock,
-} from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast, openSyncScreen, pageSales } from './page_helpers';
+import { addToCart, fillCustomer, openPos } from './pos_helpers';
+import { ServerApi, assertExportTargetsThisServer, setServerStock } from './server_api';
 
 // A seeded product (ids and codes are stable).
 const WATCH = { id: 20, sku: 'ACC-012' };

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { THEMES, expectHomeShell, resetServer, setTheme, signIn } from './helpers';
-import { addToCart, expectNoSidewaysOverflow } from './pos_helpers';
+import { expectNoSidewaysOverflow } from './page_helpers';
+import { addToCart } from './pos_helpers';
 
 // The screens built on the page kit and the sheet frame, light and dark, 360 and 390 wide, to be
 // looked at: point of sale with a cart and the checkout sheet, the invoices list, an invoice's

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectHomeShell, resetServer, shownText, signIn } from './helpers';
 import { pieceBox } from './layout_helpers';
-import { assertExportTargetsThisServer } from './pos_helpers';
+import { assertExportTargetsThisServer } from './server_api';
 
 // Texts put together from Arabic and Latin or numeric pieces, as drawn: each piece whole, the pieces
 // in reading order (the first at the right), and a figure alone under its Arabic label.

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { PHONE_SIZES, resetServer, signIn, THEMES } from './helpers';
-import { addToCart, assertExportTargetsThisServer, openPos } from './pos_helpers';
+import { addToCart, openPos } from './pos_helpers';
+import { assertExportTargetsThisServer } from './server_api';
 import { contrastRatio } from '../src/ui/components/contrast';
 
 // What a new shop meets at a phone's width, in the dark and without rights: refusals that read as

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { resetServer, signIn, THEMES } from './helpers';
 import { box, expectIconBesideLabel, pieceBox } from './layout_helpers';
-import { assertExportTargetsThisServer, expectNoSidewaysOverflow } from './pos_helpers';
+import { expectNoSidewaysOverflow } from './page_helpers';
+import { assertExportTargetsThisServer } from './server_api';
 
 // What a narrow phone shows of the invoice detail's buttons and of the module tiles: each icon inside its
 // button at the reading side of its label, labels read right to left, tiles that keep both texts.

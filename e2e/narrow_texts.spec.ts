@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
 import { PHONE_SIZES, THEMES, expectHomeShell, resetServer, signIn } from './helpers';
 import { pieceBox } from './layout_helpers';
-import { assertExportTargetsThisServer } from './pos_helpers';
+import { assertExportTargetsThisServer } from './server_api';
 
 // Texts at a phone's width as they are meant to read: the period picker all in Arabic with each
 // day beside its month, the export menu inside the screen, the sign-in footer's label before its

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
 import { expectHomeShell, leaveModule, openModule, resetServer, setTheme, signIn } from './helpers';
+import { expectToast } from './page_helpers';
 
 const CASHIER = {
   email: process.env.NUVARO_DEMO_EMPLOYEE_EMAIL ?? 'cashier@nuvaro.test',
@@ -27,10 +28,6 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
     expect(overflow, `${name} at ${size.width}`).toBe(false);
     await page.screenshot({ path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`) });
   }
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.getByTestId('toast-message')).toHaveText(text);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -5,23 +5,9 @@ import { join } from 'node:path';
 import { fakeCameraUse, writeBarcodeVideo } from './fake_camera';
 import { THEMES, expectHomeShell, resetServer, signIn } from './helpers';
 import { E2E_WEB_PORT } from './ports.mjs';
-import {
-  SEEDED_PRODUCTS,
-  ServerApi,
-  addToCart,
-  countLine,
-  assertExportTargetsThisServer,
-  expectNoSidewaysOverflow,
-  expectToast,
-  fillCustomer,
-  goOffline,
-  goOnline,
-  openPos,
-  openSyncScreen,
-  pageSales,
-  recordTexts,
-  setServerStock,
-} from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen, pageSales, recordTexts } from './page_helpers';
+import { SEEDED_PRODUCTS, addToCart, countLine, fillCustomer, openPos } from './pos_helpers';
+import { ServerApi, assertExportTargetsThisServer, setServerStock } from './server_api';
 
 const SAVED_AND_SENT = 'تم حفظ الفاتورة وإرسالها للخادم.';
 const SAVED_OFFLINE = 'حُفظت الفاتورة محلياً وستُرسل عند عودة الاتصال.';

@@ -1,20 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectHomeShell, resetServer } from './helpers';
-import {
-  SEEDED_PRODUCTS,
-  ServerApi,
-  addToCart,
-  assertExportTargetsThisServer,
-  countLine,
-  expectToast,
-  fillCustomer,
-  goOffline,
-  goOnline,
-  openPos,
-  openSyncScreen,
-  pageSales,
-} from './pos_helpers';
+import { expectToast, goOffline, goOnline, openSyncScreen, pageSales } from './page_helpers';
+import { SEEDED_PRODUCTS, addToCart, countLine, fillCustomer, openPos } from './pos_helpers';
+import { ServerApi, assertExportTargetsThisServer } from './server_api';
 
 const SAVED_OFFLINE = 'حُفظت الفاتورة محلياً وستُرسل عند عودة الاتصال.';
 const LOAD_FAILED = 'تعذّر تحميل البيانات';

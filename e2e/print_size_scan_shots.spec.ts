@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
 import { expectHomeShell, resetServer, signIn, THEMES } from './helpers';
-import { expectNoSidewaysOverflow } from './pos_helpers';
+import { expectNoSidewaysOverflow } from './page_helpers';
 
 test.beforeEach(async () => {
   await resetServer();

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, signIn } from './helpers';
-import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen } from './page_helpers';
+import { ServerApi, assertExportTargetsThisServer } from './server_api';
 import { settled } from './layout_helpers';
 
 // Purchases, suppliers and expenses against the development server: a purchase of two lines raises
@@ -161,6 +162,7 @@ for (const theme of THEMES) {
       await shot('purchases');
       await page.getByTestId('purchases-screen-row-1-tap').click();
       await expect(page.getByTestId('purchase-details-items')).toBeVisible();
+      await settled(page.getByTestId('purchase-details-items'));
       await shot('purchase-details');
       await page.getByTestId('purchase-details-backdrop').click({ position: { x: 20, y: 20 } });
       await expect(page.getByTestId('purchase-details')).toHaveCount(0);
@@ -171,9 +173,11 @@ for (const theme of THEMES) {
       await page.getByTestId('purchase-sheet-save').click();
       await expect(page.getByTestId('form-field-line-2-product-box-error')).toHaveText('اختر المنتج');
       await expectNoSidewaysOverflow(page);
+      await settled(page.getByTestId('purchase-sheet-save'));
       await shot('purchase-sheet');
       await page.getByTestId('form-field-line-2-product').click();
       await expect(page.getByTestId('form-field-line-2-product-option-0')).toBeVisible();
+      await settled(page.getByTestId('form-field-line-2-product-option-0'));
       await shot('purchase-products');
       await page.getByTestId('form-field-line-2-product-option-0').click();
       await page.getByTestId('purchase-sheet-cancel').click();

@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, shownText, signIn } from './helpers';
 import { E2E_API_URL } from './ports.mjs';
-import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast } from './page_helpers';
+import { ServerApi, assertExportTargetsThisServer } from './server_api';
 
 // Repairs and card top-ups against the development server: a job is registered, moved through
 // two statuses that both show in its timeline, and given a part from stock, whose stock falls; a

@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { PHONE_SIZES, THEMES, expectHomeShell, resetServer, setTheme, shownText, signIn } from './helpers';
 import { expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
-import { ServerApi, assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast } from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast } from './page_helpers';
+import { ServerApi, assertExportTargetsThisServer } from './server_api';
 
 // The reports screen against the development server: presets change the figures, both exports
 // give files, a currency is added and the exchange rate changed; then both tabs light and dark at

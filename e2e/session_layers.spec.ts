@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expectHomeShell, resetServer, signIn } from './helpers';
-import { addToCart, assertExportTargetsThisServer } from './pos_helpers';
+import { addToCart } from './pos_helpers';
+import { assertExportTargetsThisServer } from './server_api';
 
 // A sign-out followed by a sign-in (or the other way round) while the outgoing screen still fades
 // out. The page's clock is held from the moment the first change starts, so the fade cannot end

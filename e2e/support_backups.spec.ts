@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, PHONE_SIZES, THEMES, expectHomeShell, openModule, resetServer, setTheme, signIn } from './helpers';
-import { assertExportTargetsThisServer, expectNoSidewaysOverflow, expectToast, openSyncScreen, setServerStock } from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast, openSyncScreen } from './page_helpers';
+import { assertExportTargetsThisServer, setServerStock } from './server_api';
 
 // Support tickets and backups against the development server: a message posted in a thread and the
 // team's answer arriving by the periodic refresh; a backup created, the stock changed, the backup

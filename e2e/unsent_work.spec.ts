@@ -3,20 +3,9 @@ import type { Download, Page, TestInfo } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resetServer, THEMES } from './helpers';
-import {
-  ServerApi,
-  addToCart,
-  assertExportTargetsThisServer,
-  expectNoSidewaysOverflow,
-  expectToast,
-  fillCustomer,
-  goOffline,
-  goOnline,
-  openPos,
-  openSyncScreen,
-  pageSales,
-  setServerStock,
-} from './pos_helpers';
+import { expectNoSidewaysOverflow, expectToast, goOffline, goOnline, openSyncScreen, pageSales } from './page_helpers';
+import { addToCart, fillCustomer, openPos } from './pos_helpers';
+import { ServerApi, assertExportTargetsThisServer, setServerStock } from './server_api';
 
 const SAVED_OFFLINE = 'حُفظت الفاتورة محلياً وستُرسل عند عودة الاتصال.';
 const BAND = 'ليست فاتورة نهائية بعد';

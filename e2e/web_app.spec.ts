@@ -10,7 +10,9 @@ import { tmpdir } from 'node:os';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { expectHomeShell, PHONE_SIZES, shownText, signIn, THEMES } from './helpers';
 import { OwnServers } from './own_servers';
-import { addToCart, assertExportTargetsThisServer, countLine, expectToast, fillCustomer, openSyncScreen, pageSales, SEEDED_PRODUCTS } from './pos_helpers';
+import { expectToast, openSyncScreen, pageSales } from './page_helpers';
+import { addToCart, countLine, fillCustomer, SEEDED_PRODUCTS } from './pos_helpers';
+import { assertExportTargetsThisServer } from './server_api';
 import { E2E_DIST } from './ports.mjs';
 
 const SAVED_OFFLINE = 'حُفظت الفاتورة محلياً وستُرسل عند عودة الاتصال.';

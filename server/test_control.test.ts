@@ -84,3 +84,18 @@ test('set-stock is absent unless test controls are turned on', async () => {
     await server.close();
   }
 });
+
+test("the test client's row count reads any table of the database and refuses any other name", async () => {
+  const server = await TestServer.start();
+  try {
+    const suppliers = (server.db.prepare('SELECT COUNT(*) AS n FROM suppliers').get() as { n: number }).n;
+    assert.ok(suppliers > 0);
+    assert.equal(server.count('suppliers'), suppliers);
+    for (const name of ['no_such_table', 'suppliers; DROP TABLE suppliers', 'suppliers"--']) {
+      assert.throws(() => server.count(name), /no table named/);
+    }
+    assert.equal(server.count('suppliers'), suppliers);
+  } finally {
+    await server.close();
+  }
+});

@@ -73,8 +73,11 @@ export class TestServer {
     return (this.db.prepare('SELECT quantity FROM products WHERE id = ?').get(id) as { quantity: number }).quantity;
   }
 
-  count(table: 'invoices' | 'invoice_items' | 'expenses' | 'api_tokens' | 'operation_results'): number {
-    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  /** The rows of `table`, which must be a table of the database (its name is quoted, never trusted). */
+  count(table: string): number {
+    const known = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+    if (!known) throw new Error(`no table named ${JSON.stringify(table)}`);
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM "${table.replaceAll('"', '""')}"`).get() as { n: number }).n;
   }
 }
 

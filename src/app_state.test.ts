@@ -4,6 +4,7 @@ import { AppException } from './data/app_exception';
 import { ValueNotifier } from './core/observable';
 import type { KeyValueStore } from './platform/types';
 import { quietSyncOutcome } from './test_support/sync_outcome';
+import { nextTurn } from './test_support/settle';
 
 class MemoryPrefs implements KeyValueStore {
   values = new Map<string, string>();
@@ -42,8 +43,6 @@ function makeDeps(overrides: Partial<AppStateDeps> = {}) {
   return { deps, calls };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('start-up check', () => {
   test('without a token the sign-in screen comes up with no notice', async () => {
     const { deps, calls } = makeDeps();
@@ -81,7 +80,7 @@ describe('start-up check', () => {
     const phases: AppPhase[] = [];
     state.subscribe(() => phases.push(state.phase));
     await state.start();
-    await settle();
+    await nextTurn();
     expect(state.phase).toBe(AppPhase.ready);
     expect(state.offline).toBe(false);
     expect(state.unsyncedCount).toBe(3);
@@ -122,7 +121,7 @@ describe('start-up check', () => {
     // The run got as far as conflicting a sale, then failed.
     count = 4;
     fail(new AppException('تعذّر الاتصال بالخادم لمزامنة المنتجات: x'));
-    await settle();
+    await nextTurn();
     expect(state.unsyncedCount).toBe(4);
   });
 
@@ -133,7 +132,7 @@ describe('start-up check', () => {
     };
     const state = new AppState(deps);
     await state.start();
-    await settle();
+    await nextTurn();
     expect(state.phase).toBe(AppPhase.ready);
     expect(state.unsyncedCount).toBe(3);
   });
@@ -226,7 +225,7 @@ describe('sign-in, sign-out and sync', () => {
     await state.start();
     expect(calls.sync).toBe(0);
     await state.signIn('a@b', 'pw');
-    await settle();
+    await nextTurn();
     expect(calls.sync).toBe(1);
     expect(state.unsyncedCount).toBe(2);
   });

@@ -21,7 +21,10 @@ export function lettersWord(n: number): string {
 /** Caps the forms use; a multi-line text without a cap of its own gets NOTE_MAX. */
 export const TEXT_CAPS = {
   name: 255,
+  /** A sale's or a top-up's customer phone. */
   phone: 25,
+  /** A contact's phone kept on a record (a supplier, a repair's customer). */
+  contactPhone: 50,
   category: 100,
   sku: 100,
   note: 5000,

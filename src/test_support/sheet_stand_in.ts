@@ -1,8 +1,11 @@
-// The form sheet's contract without its controls: each opening submits the values given to
-// `fill`, one set after another while they fail (the sheet stays open showing the error), and is
-// dismissed when none are left. A write queued offline closes it as queued, as the sheet does.
+// The form sheet's contract without its controls, for a list's `openForm` (the test renderer
+// opens no select lists): each opening submits the values given to `fill`, one set after another
+// while they fail (the sheet stays open showing the error), and is dismissed when none are left.
+// A write queued offline closes it as queued, as the sheet does.
 import { QueuedOfflineException } from '../data/app_exception';
 import type { JsonMap } from '../data/models';
+import type { FieldSpec } from '../ui/components/form_fields';
+import { FieldKind, collectValues, initialValues } from '../ui/components/form_fields';
 import type { FormSheetRequest, SubmitOutcome } from '../ui/components/form_sheet';
 
 export class SheetStandIn {
@@ -33,4 +36,22 @@ export class SheetStandIn {
     }
     return undefined;
   };
+
+  /** The labels a select of the last opening offers. */
+  options(key: string): string[] {
+    return (this.last.fields.find((field) => field.key === key)?.options ?? []).map((option) => option.label);
+  }
+}
+
+/** What a form sheet sends when the user typed (or chose) `typed` over its starting values. */
+export function sentAfter(fields: readonly FieldSpec[], typed: Readonly<Record<string, string>>): JsonMap {
+  const start = initialValues(fields);
+  const texts = { ...start.texts };
+  const selects = { ...start.selects };
+  for (const field of fields) {
+    if (!(field.key in typed)) continue;
+    if (field.kind === FieldKind.select) selects[field.key] = typed[field.key];
+    else texts[field.key] = typed[field.key];
+  }
+  return collectValues(fields, { texts, selects });
 }

@@ -6,7 +6,8 @@ import type { NavigationAction } from '@react-navigation/native';
 import { AppTheme } from '../core/theme';
 import { ModuleTile, moduleGroups, moduleNavigation, modulePages, modules, openModule } from './modules';
 import { openPage } from './navigation';
-import { cleanUpWorld, renderShell, settle, signedInWorld } from './screens/home_shell.test_support';
+import { cleanUpWorld, renderShell, SHELL_SETTLE_MS, signedInWorld } from './screens/home_shell.test_support';
+import { advanceAndSettle } from '../test_support/settle';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -71,7 +72,7 @@ describe('openModule', () => {
     test('unknown keys leave the pages as they are', async () => {
       await renderShell();
       for (const key of unknownKeys) act(() => openModule(key));
-      await settle();
+      await advanceAndSettle(SHELL_SETTLE_MS);
       expect(routes()).toEqual(['shell']);
       expect(screen.getByTestId('dashboard-screen')).toBeVisible();
     });
@@ -79,9 +80,9 @@ describe('openModule', () => {
     test('each opening pushes a page, also of the same module again', async () => {
       await renderShell();
       act(() => openModule('repairs'));
-      await settle();
+      await advanceAndSettle(SHELL_SETTLE_MS);
       act(() => openModule('repairs'));
-      await settle();
+      await advanceAndSettle(SHELL_SETTLE_MS);
       expect(routes()).toEqual(['shell', 'module', 'module']);
       expect(screen.getByTestId('module-page-repairs')).toBeVisible();
     });
@@ -90,7 +91,7 @@ describe('openModule', () => {
       expect(Object.keys(modulePages)).toContain('invoice-detail');
       await renderShell();
       act(() => void openPage('invoice-detail', { invoiceId: 4 }));
-      await settle();
+      await advanceAndSettle(SHELL_SETTLE_MS);
       expect(routes()).toEqual(['shell', 'page']);
       expect(screen.getByTestId('invoice-detail')).toBeVisible();
     });

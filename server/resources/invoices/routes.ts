@@ -5,6 +5,7 @@ import { bodyObject } from '../../kit/objects';
 import { pagedQuery, queryText } from '../../kit/paging';
 import type { Answer, RouteDef } from '../../kit/route';
 import { TEXT_CAPS, Validation, fieldError, readAmount, readText, refused } from '../../kit/validate';
+import { dueCents } from './owed';
 
 interface InvoiceRow {
   id: number;
@@ -58,10 +59,6 @@ export const INSTALLMENT_STATUS_LABELS: Readonly<Record<InstallmentRow['status']
   pending: 'مستحق',
   paid: 'مدفوع',
 };
-
-function dueCents(row: InvoiceRow): number {
-  return row.sale_type === 'debt' || row.sale_type === 'installment' ? Math.max(0, row.total_cents - row.paid_cents) : 0;
-}
 
 function invoiceSummary(row: InvoiceRow) {
   return {

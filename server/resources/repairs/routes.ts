@@ -157,7 +157,7 @@ interface RepairInput {
 function readRepair(db: Db, body: unknown, validation: Validation): RepairInput | null {
   const input = bodyObject(body);
   const customerName = readText(validation, input, 'customer_name', { label: 'اسم العميل', max: TEXT_CAPS.name, required: true });
-  const customerPhone = readText(validation, input, 'customer_phone', { label: 'رقم الهاتف', max: 50, required: true });
+  const customerPhone = readText(validation, input, 'customer_phone', { label: 'رقم الهاتف', max: TEXT_CAPS.contactPhone, required: true });
   const deviceType = readText(validation, input, 'device_type', { label: 'نوع الجهاز', max: TEXT_CAPS.name, required: true });
   const category = readWhole(validation, input, 'repair_category_id', 1, Number.MAX_SAFE_INTEGER, 'التصنيف غير موجود.');
   if (typeof category === 'number' && !findCategory(db, category)) validation.add('repair_category_id', 'التصنيف غير موجود.');

@@ -4,6 +4,7 @@ import { addDays, localDate, localInstant, shopNow, shopTimeZone } from '../../c
 import type { Answer } from '../../kit/route';
 import { Validation, readDate, refused } from '../../kit/validate';
 import { exchangeRate } from './currencies';
+import { owedCents, owingInvoices } from '../invoices/owed';
 
 /** Enough for any screen or PDF; a longer tail says nothing more. */
 export const BEST_PRODUCTS_LIMIT = 100;
@@ -100,17 +101,17 @@ export function insightsAnswer(db: Db, range: ReportRange) {
   // What is still owed, whenever it was sold: the next pending instalment or the debt's due date.
   const due = db
     .prepare(
-      `SELECT i.id, i.invoice_number, i.customer_name, i.sale_type, i.total_cents - i.paid_cents AS due_cents,
+      `SELECT i.id, i.invoice_number, i.customer_name, i.sale_type, ${owedCents('i')} AS due_cents,
               COALESCE((SELECT MIN(s.due_date) FROM invoice_installments s WHERE s.invoice_id = i.id AND s.status = 'pending'), i.debt_due_date) AS due_date
-       FROM invoices i WHERE i.total_cents > i.paid_cents AND i.sale_type IN ('debt', 'installment')
+       FROM invoices i WHERE ${owingInvoices('i')}
        ORDER BY due_date IS NULL, due_date ASC, i.id ASC LIMIT ?`,
     )
     .all(DUE_ROWS_LIMIT) as { id: number; invoice_number: string | null; customer_name: string; sale_type: string; due_cents: number; due_date: string | null }[];
 
   const customerDebts = db
     .prepare(
-      `SELECT customer_name AS name, SUM(total_cents - paid_cents) AS due_cents FROM invoices
-       WHERE total_cents > paid_cents AND sale_type IN ('debt', 'installment')
+      `SELECT customer_name AS name, SUM(${owedCents()}) AS due_cents FROM invoices
+       WHERE ${owingInvoices()}
        GROUP BY COALESCE(CAST(customer_id AS TEXT), 'name:' || customer_name) ORDER BY due_cents DESC, name ASC LIMIT ?`,
     )
     .all(DUE_ROWS_LIMIT) as { name: string; due_cents: number }[];

@@ -9,7 +9,6 @@ import { TEXT_CAPS, Validation, readText, refused } from '../../kit/validate';
 export const SUPPLIER_SAVED = 'تم حفظ المورد.';
 export const SUPPLIER_HAS_PURCHASES = 'لا يمكن حذف مورد مرتبط بفواتير شراء.';
 const SUPPLIER_NOT_FOUND: Answer = { status: 404, body: { message: 'المورد غير موجود.' } };
-const PHONE_CAP = 50;
 // One at sign, then a domain with a full stop inside it: what the phone's form accepts.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -56,7 +55,7 @@ function readSupplier(body: unknown, validation: Validation): SupplierInput | nu
     required: true,
     requiredMessage: 'اسم المورد مطلوب.',
   });
-  const phone = readText(validation, input, 'phone', { label: 'الهاتف', max: PHONE_CAP });
+  const phone = readText(validation, input, 'phone', { label: 'الهاتف', max: TEXT_CAPS.contactPhone });
   const email = readText(validation, input, 'email', { label: 'البريد الإلكتروني', max: TEXT_CAPS.name });
   if (email !== '' && !EMAIL.test(email)) validation.add('email', 'البريد الإلكتروني غير صالح.');
   const address = readText(validation, input, 'address', { label: 'العنوان', max: TEXT_CAPS.note });

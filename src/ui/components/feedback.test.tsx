@@ -19,6 +19,7 @@ import {
   showToast,
   useToastClearance,
 } from './feedback';
+import { advanceNow, settleMicrotasks } from '../../test_support/settle';
 
 jest.mock('../../platform/haptics', () => ({ haptics: { mediumImpact: jest.fn(() => Promise.resolve()) } }));
 
@@ -44,19 +45,6 @@ function mountHost(theme: AppThemeType = AppTheme.light) {
 
 const toastText = () => screen.queryByTestId('toast-message')?.props.children as string | undefined;
 
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-/** Lets awaited promises (dialog answers, actions) run. */
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
 describe('showToast', () => {
   test.each<[NoticeType, number, string, keyof AppThemeType['status']]>([
     ['success', 3000, 'check-circle-outline', 'success'],
@@ -71,9 +59,9 @@ describe('showToast', () => {
     const drawn = screen.UNSAFE_getAllByType(MaterialCommunityIcons).find((i) => i.props.testID === 'toast-icon');
     expect([drawn?.props.name, drawn?.props.color]).toEqual([icon, AppTheme.light.status[role]]);
 
-    advance(duration - 1);
+    advanceNow(duration - 1);
     expect(screen.queryByTestId('toast')).not.toBeNull();
-    advance(1);
+    advanceNow(1);
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(TOAST_MS[type]).toBe(duration);
   });
@@ -87,15 +75,15 @@ describe('showToast', () => {
   test('a second toast replaces the first at once and keeps its own full duration', () => {
     mountHost();
     act(() => showToast('الأول', { type: 'success' }));
-    advance(2000);
+    advanceNow(2000);
     act(() => showToast('الثاني', { type: 'error' }));
 
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
     expect(toastText()).toBe('الثاني');
     // The first toast's 3 s end passes without taking the second one down.
-    advance(4999);
+    advanceNow(4999);
     expect(toastText()).toBe('الثاني');
-    advance(1);
+    advanceNow(1);
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
@@ -183,7 +171,7 @@ describe('confirmAction', () => {
     expect([icon?.props.name, icon?.props.color]).toEqual(['help-circle-outline', AppTheme.light.colors.primary]);
 
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    await settle();
+    await settleMicrotasks();
     expect(answer).toBe(true);
   });
 
@@ -208,10 +196,10 @@ describe('confirmAction', () => {
     });
     expect(screen.getByTestId('confirm-title').props.children).toBe('الأول؟');
     fireEvent.press(screen.getByTestId('confirm-cancel'));
-    await settle();
+    await settleMicrotasks();
     expect(screen.getByTestId('confirm-title').props.children).toBe('الثاني؟');
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    await settle();
+    await settleMicrotasks();
     expect(answers).toEqual([false, true]);
   });
 
@@ -247,7 +235,7 @@ describe('confirmAndRun', () => {
     // The default labels of a delete.
     expect(screen.getByTestId('confirm-ok')).toHaveTextContent('حذف');
     fireEvent.press(screen.getByTestId(testID));
-    await settle();
+    await settleMicrotasks();
     expect(result()).toBe(false);
     expect(action).not.toHaveBeenCalled();
     expect(currentToast()).toBeUndefined();
@@ -263,7 +251,7 @@ describe('confirmAndRun', () => {
     const action = jest.fn(() => Promise.resolve(answer));
     const result = start(action, success ? { success } : {});
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    await settle();
+    await settleMicrotasks();
     expect(action).toHaveBeenCalledTimes(1);
     expect(result()).toBe(true);
     expect(currentToast()).toMatchObject({ type: 'success', message: expected });
@@ -276,7 +264,7 @@ describe('confirmAndRun', () => {
     mountHost();
     const result = start(() => Promise.reject(error));
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    await settle();
+    await settleMicrotasks();
     expect(result()).toBe(expected);
     expect(currentToast()).toMatchObject({ type, message });
   });
@@ -288,7 +276,7 @@ describe('confirmAndRun', () => {
     const closedBeforeAnswer = start(action, { isShown: () => shown });
     shown = false;
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    await settle();
+    await settleMicrotasks();
     expect(closedBeforeAnswer()).toBe(false);
     expect(action).not.toHaveBeenCalled();
 
@@ -299,7 +287,7 @@ describe('confirmAndRun', () => {
     });
     const closedDuringAction = start(closesDuringAction, { isShown: () => shown });
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    await settle();
+    await settleMicrotasks();
     expect(closedDuringAction()).toBe(true);
     expect(currentToast()).toBeUndefined();
   });

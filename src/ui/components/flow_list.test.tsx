@@ -12,7 +12,7 @@ import { eventually } from '../../test_support/eventually';
 import { renderScreen } from '../../test_support/render';
 import { resetFeedbackForTests } from './feedback';
 import { FlowList } from './flow_list';
-import { mountedIds, scrollThrough } from './flow_list.test_support';
+import { mountedIds, scrollThrough } from '../../test_support/windowed_list';
 import type { FormSheetRequest } from './form_sheet';
 import { RecordCard } from './page_kit';
 import { useRecordFlow } from './record_screen';

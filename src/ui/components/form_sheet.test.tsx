@@ -20,6 +20,7 @@ import { FormSheetHost, resetFormSheetsForTests, showFormSheet } from './form_sh
 import type { OpenFormSheet } from './record_screen';
 import type { ScannerCameraProps } from './scanner';
 import { ScannerHost } from './scanner';
+import { settle } from '../../test_support/settle';
 
 jest.mock('../../platform/haptics', () => ({
   haptics: {
@@ -70,13 +71,6 @@ async function outcomeOf(pending: Promise<SubmitOutcome | undefined>): Promise<S
     outcome = await pending;
   });
   return outcome;
-}
-
-/** Lets awaited promises run. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 const field = (id: string) => screen.getByTestId(`form-field-${id}`);

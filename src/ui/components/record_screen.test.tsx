@@ -23,6 +23,7 @@ import { RecordCard } from './page_kit';
 import type { FieldSpec } from './form_sheet';
 import type { RecordForm } from './record_screen';
 import { RecordScreen, filterRows } from './record_screen';
+import { chooseAction } from '../../test_support/card_actions';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -176,12 +177,6 @@ function tokenOf(): Promise<string> {
   return signInAs(server, 'accountant');
 }
 
-async function chooseAction(id: string, label: string) {
-  fireEvent.press(screen.getByTestId(`record-screen-row-${id}-more`));
-  fireEvent.press(screen.getByText(label));
-  await act(async () => undefined);
-}
-
 async function confirm() {
   await waitFor(() => expect(screen.getByTestId('confirm-ok')).toBeTruthy());
   fireEvent.press(screen.getByTestId('confirm-ok'));
@@ -214,7 +209,7 @@ test('load, search, create, refused edit then edit, delete: every change reports
     { title: '', amount: 400, expense_date: '2025-03-01', category: 'إيجارات', description: '' },
     { title: 'إيجار المحل - آذار', amount: 400, expense_date: '2025-03-01', category: 'إيجارات', description: '' },
   );
-  await chooseAction(rentId, 'تعديل');
+  await chooseAction(`record-screen-row-${rentId}`, 'تعديل');
   await waitFor(() => expect(cardTitles()).toContain('إيجار المحل - آذار'));
   expect(sheet.opened[1].fields).toContainEqual(expect.objectContaining({ key: 'title', initial: 'إيجار المحل' }));
   expect(sheet.errors.map((e) => (e as Error).message)).toEqual([expect.stringContaining('اسم المصروف مطلوب.')]);
@@ -222,7 +217,7 @@ test('load, search, create, refused edit then edit, delete: every change reports
 
   // Delete, after confirming the question that names the row.
   const waterId = await idOf('ماء');
-  await chooseAction(waterId, 'حذف');
+  await chooseAction(`record-screen-row-${waterId}`, 'حذف');
   await waitFor(() => expect(screen.getByTestId('confirm-title')).toHaveTextContent('حذف المصروف؟'));
   expect(screen.getByTestId('confirm-message')).toHaveTextContent('سيُحذف «ماء» نهائياً. لا يمكن التراجع عن هذه العملية.');
   await confirm();
@@ -237,7 +232,7 @@ test('cancelled delete and dismissed sheet change nothing and load nothing', asy
   await waitFor(() => expect(cardTitles()).toHaveLength(2));
   const loads = gets();
 
-  await chooseAction(await idOf('إيجار المحل'), 'حذف');
+  await chooseAction(`record-screen-row-${await idOf('إيجار المحل')}`, 'حذف');
   await waitFor(() => expect(screen.getByTestId('confirm-cancel')).toBeTruthy());
   fireEvent.press(screen.getByTestId('confirm-cancel'));
   fireEvent.press(screen.getByTestId('record-screen-add'));
@@ -259,7 +254,7 @@ test('offline: a delete and an edit are queued, reported as warnings, and the pa
   const fetches = jest.spyOn(globalThis, 'fetch');
   const listReads = () => fetches.mock.calls.filter(([url, init]) => String(url).includes('/api/v1/expenses?') && (init?.method ?? 'GET') === 'GET').length;
 
-  await chooseAction(rentId, 'حذف');
+  await chooseAction(`record-screen-row-${rentId}`, 'حذف');
   await confirm();
   await waitFor(() => expect(currentToast()?.type).toBe('warning'));
   // A queued delete counts as done: the list was asked for again.
@@ -273,7 +268,7 @@ test('offline: a delete and an edit are queued, reported as warnings, and the pa
   expect(cardTitles()).toEqual(['إيجار المحل', 'فاتورة الكهرباء']);
 
   sheet.fill({ title: 'إيجار', amount: 1, expense_date: '2025-03-01', category: '', description: '' });
-  await chooseAction(rentId, 'تعديل');
+  await chooseAction(`record-screen-row-${rentId}`, 'تعديل');
   await waitFor(() => expect(currentToast()?.message).toMatch(/^انقطع الاتصال/));
   expect(currentToast()?.type).toBe('warning');
   await waitFor(() => expect(listReads()).toBe(2));

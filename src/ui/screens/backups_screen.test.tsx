@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackupService } from '../../data/backup_service';
 import { appendPicture } from '../../data/catalog_image_part.web';
 import { LocalDb } from '../../data/local_db';
@@ -7,15 +7,16 @@ import type { BackupFiles, PickedBackupFile } from '../components/backup_files_t
 import { currentToast } from '../components/feedback';
 import { eventually } from '../../test_support/eventually';
 import { renderScreen } from '../../test_support/render';
-import { signedInShop } from '../components/flow_list.test_support';
+import { signedInShop } from '../../test_support/signed_in_shop';
 import { BackupsScreen } from './backups_screen';
 import { WRONG_FILE_TEXT } from './backups_rules';
+import { settle } from '../../test_support/settle';
+import { chooseAction } from '../../test_support/card_actions';
 
 const shop = signedInShop('backups');
 const db = () => shop.server.db;
 const count = (sql: string, ...params: (string | number)[]) => (db().prepare(sql).get(...params) as { n: number }).n;
 const run = (sql: string, ...params: (string | number | null)[]) => void db().prepare(sql).run(...params);
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const service = new BackupService(appendPicture);
 
 /** The platform's picker and share sheet, standing in: a file to hand out, and what was shared. */
@@ -69,12 +70,6 @@ async function openScreen() {
   await screen.findByTestId('backups-card-1', {}, { timeout: 8000 });
 }
 
-async function chooseAction(id: number, label: string) {
-  fireEvent.press(screen.getByTestId(`backups-card-${id}-more`));
-  fireEvent.press(screen.getByText(label));
-  await settle();
-}
-
 const backupCount = () => count('SELECT COUNT(*) AS n FROM backups');
 
 test('the cards, stats and sizes as the server lists them; the pending warning counts local work', async () => {
@@ -98,7 +93,7 @@ test('a running download marks its card only, and a second action meanwhile does
   files.gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await chooseAction(2, 'تنزيل');
+  await chooseAction('backups-card-2', 'تنزيل');
   await eventually(() => expect(screen.getByTestId('backups-card-2-running')).toBeTruthy());
   expect(screen.queryByTestId('backups-card-1-running')).toBeNull();
 
@@ -148,7 +143,7 @@ test('restore: the dialog needs the box and a password; a wrong one clears nothi
   await local.putCachedResponse('p', '/api/v1/products', '{}', '2026-12-01T00:00:00Z');
   await openScreen();
 
-  await chooseAction(1, 'استعادة');
+  await chooseAction('backups-card-1', 'استعادة');
   const confirm = screen.getByTestId('restore-confirm');
   expect(confirm).toBeDisabled();
   fireEvent.changeText(screen.getByTestId('restore-password'), 'wrong-password');
@@ -160,7 +155,7 @@ test('restore: the dialog needs the box and a password; a wrong one clears nothi
   expect(await local.cachedResponse('p', '/api/v1/products')).not.toBeNull();
   expect(syncs).toBe(0);
 
-  await chooseAction(1, 'استعادة');
+  await chooseAction('backups-card-1', 'استعادة');
   expect(screen.getByTestId('restore-confirm')).toBeDisabled();
   fireEvent.changeText(screen.getByTestId('restore-password'), shop.server.credentials.manager.password);
   fireEvent.press(screen.getByTestId('restore-understood'));
@@ -175,7 +170,7 @@ test('restore: the dialog needs the box and a password; a wrong one clears nothi
 
 test('delete asks first and removes the card', async () => {
   await openScreen();
-  await chooseAction(2, 'حذف');
+  await chooseAction('backups-card-2', 'حذف');
   expect(screen.getByTestId('confirm-title')).toHaveTextContent('حذف النسخة؟');
   fireEvent.press(screen.getByTestId('confirm-ok'));
   // The toast comes before the reload and lasts three seconds: read it while it is up.

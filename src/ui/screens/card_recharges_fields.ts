@@ -5,6 +5,7 @@ import type { CardRechargesData } from '../../data/resources/card_recharges';
 import type { JsonMap } from '../../data/models';
 import type { FieldSpec } from '../components/form_fields';
 import { FieldKind, decimalText } from '../components/form_fields';
+import { PHONE_MAX } from '../../core/text_caps';
 
 export const RECHARGES_TITLE = 'شحن البطاقات';
 export const OPERATIONS_TAB = 'العمليات';
@@ -16,7 +17,7 @@ export const NO_TYPES = 'لا توجد أنواع بطاقات.';
 export const CANNOT_RECORD = 'يجب إنشاء عملة ونوع بطاقة فعّال قبل تسجيل الشحن.';
 export const OPERATION_SAVED = 'تم تسجيل عملية الشحن.';
 export const TYPE_SAVED = 'تمت إضافة نوع البطاقة.';
-export const CHANGES_SAVED = 'تم حفظ التعديلات.';
+export { CHANGES_SAVED } from '../components/success_texts';
 export const PAY_LABEL = 'تسجيل السداد';
 export const EDIT_LABEL = 'تعديل';
 export const CANCEL_LABEL = 'إلغاء العملية';
@@ -135,7 +136,7 @@ export function operationFields(data: CardRechargesData, operation?: JsonMap): F
       nullable: true,
       visibleWhen: (raw) => raw.payment_type === 'debt',
     },
-    { key: 'customer_phone', label: 'هاتف العميل', kind: FieldKind.phone, initial: start('customer_phone'), maxLength: 25, half: true },
+    { key: 'customer_phone', label: 'هاتف العميل', kind: FieldKind.phone, initial: start('customer_phone'), maxLength: PHONE_MAX, half: true },
     { key: 'reference_number', label: 'رقم مرجعي', kind: FieldKind.text, initial: start('reference_number'), maxLength: 100, half: true, ltr: true },
     { key: 'notes', label: 'ملاحظات', kind: FieldKind.multiline, initial: start('notes') },
   ];

@@ -5,7 +5,9 @@ import { eventually } from '../../test_support/eventually';
 import { controlShop } from '../../test_support/shop_server';
 import { renderScreen, textOf } from '../../test_support/render';
 import { currentToast } from '../components/feedback';
-import { SheetStandIn, scrollThrough, signedInShop } from '../components/flow_list.test_support';
+import { SheetStandIn } from '../../test_support/sheet_stand_in';
+import { signedInShop } from '../../test_support/signed_in_shop';
+import { scrollThrough } from '../../test_support/windowed_list';
 import { CardRechargesScreen } from './card_recharges_screen';
 
 // The default scenario: six operations (1 cash, 2 unpaid debt, 3 paid debt, 4 cash, 5 cancelled,

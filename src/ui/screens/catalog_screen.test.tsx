@@ -1,20 +1,15 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { eventually } from '../../test_support/eventually';
 import { currentToast } from '../components/feedback';
 import { CatalogScreen } from './catalog_screen';
 import { renderWithHosts, withShopFixture } from './catalog_screen.test_support';
+import { settle } from '../../test_support/settle';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const shop = withShopFixture();
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const card = (id: number) => screen.getByTestId(`catalog-screen-category-${id}`);
 

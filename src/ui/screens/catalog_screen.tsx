@@ -25,6 +25,7 @@ import {
   subcategoryCountText,
   subcategoryFields,
 } from './catalog_tree';
+import { CHANGES_SAVED } from '../components/success_texts';
 
 export const CATALOG_TITLE = 'التصنيفات';
 export const ADD_SUBCATEGORY_LABEL = 'إضافة تصنيف فرعي';
@@ -66,7 +67,7 @@ export function CatalogScreen({ testID = 'catalog-screen' }: { testID?: string }
         icon: texts.icon,
         fields,
         onSubmit: async (values) =>
-          messageOf(await saveCatalogRecord(level, values, record ? toInt(record.id) : undefined), record ? 'تم حفظ التعديلات.' : texts.added),
+          messageOf(await saveCatalogRecord(level, values, record ? toInt(record.id) : undefined), record ? CHANGES_SAVED : texts.added),
       });
     },
     [sheet],

@@ -32,6 +32,7 @@ import { parseTypedNumber } from '../components/form_fields';
 import type { Cart } from './pos_cart';
 import { cartTotal, changeLine, productIndex } from './pos_cart';
 import { RESEND_NOTE, shownError } from './pos_texts';
+import { PHONE_MAX } from '../../core/text_caps';
 
 export const CHECKOUT_TITLE = 'إتمام الفاتورة';
 export const CHECKOUT_SUBTITLE = 'تُحفظ محلياً أولاً ثم تُرسل للخادم';
@@ -44,7 +45,7 @@ export const ABOVE_TOTAL = 'أكبر من الإجمالي';
 export const PICK_DATE = 'اختر';
 
 export const NAME_LIMIT = 255;
-export const PHONE_LIMIT = 25;
+export const PHONE_LIMIT = PHONE_MAX;
 export const NOTES_LIMIT = 5000;
 const DEBT_REVEAL_MS = 220;
 const DAY_MS = 24 * 60 * 60 * 1000;

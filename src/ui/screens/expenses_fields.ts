@@ -9,7 +9,7 @@ export const SEARCH_HINT = 'ابحث بالاسم أو التصنيف...';
 export const NO_EXPENSES = 'لا توجد مصروفات.';
 export const SHOWN_TOTAL = 'إجمالي المعروض';
 export const EXPENSE_SAVED = 'تم تسجيل المصروف بنجاح.';
-export const CHANGES_SAVED = 'تم حفظ التعديلات.';
+export { CHANGES_SAVED } from '../components/success_texts';
 export const SEARCH_FIELDS = ['title', 'category'] as const;
 
 /** The create form (no expense) or the edit form of one; the date starts today when there is none. */

@@ -1,24 +1,19 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { isoDate } from '../../core/format';
 import { currentToast } from '../components/feedback';
 import { ExpensesScreen } from './expenses_screen';
 import { renderScreen } from '../../test_support/render';
 import { resetShop } from '../../test_support/shop_server';
-import { signedInShop } from '../components/flow_list.test_support';
+import { signedInShop } from '../../test_support/signed_in_shop';
+import { settle } from '../../test_support/settle';
+import { chooseAction } from '../../test_support/card_actions';
 
 // The busy week holds seven expenses; 45 + 30 of them are "خدمات".
 const shop = signedInShop('expenses', 'accountant');
 beforeEach(() => resetShop(shop.server, 'busy-week'));
 const run = (sql: string, ...params: (string | number)[]) => shop.server.db.prepare(sql).run(...params);
 const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
-
-/** Lets pending answers and redraws run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const titles = () => screen.queryAllByTestId(/^expenses-screen-row-\d+-title$/).map((node) => node.props.children as string);
 const serverTitles = () =>
@@ -27,12 +22,6 @@ const serverTitles = () =>
 async function openScreen() {
   renderScreen(<ExpensesScreen />);
   await waitFor(() => expect(titles()).toHaveLength(7));
-}
-
-async function chooseAction(id: number, label: string) {
-  fireEvent.press(screen.getByTestId(`expenses-screen-row-${id}-more`));
-  fireEvent.press(screen.getByText(label));
-  await settle();
 }
 
 test('the summary follows the search: cards, total and count narrow together', async () => {
@@ -81,7 +70,7 @@ test('create through the form sheet: today is the default date, a decimal comma 
 test('edit starts from the expense, a timestamp as its date; delete asks, then removes the card', async () => {
   run("UPDATE expenses SET expense_date = '2026-05-01T08:30:00Z', amount_cents = 4550 WHERE id = 1");
   await openScreen();
-  await chooseAction(1, 'تعديل');
+  await chooseAction('expenses-screen-row-1', 'تعديل');
   expect(screen.getByTestId('form-title')).toHaveTextContent('تعديل المصروف');
   expect(screen.getByTestId('form-field-expense_date-value').props.children).toBe('2026-05-01');
   expect(screen.getByTestId('form-field-amount').props.value).toBe('45.5');
@@ -91,7 +80,7 @@ test('edit starts from the expense, a timestamp as its date; delete asks, then r
   expect(count('SELECT amount_cents AS n FROM expenses WHERE id = 1')).toBe(5000);
   expect(shop.server.db.prepare('SELECT expense_date FROM expenses WHERE id = 1').get()).toEqual({ expense_date: '2026-05-01' });
 
-  await chooseAction(2, 'حذف');
+  await chooseAction('expenses-screen-row-2', 'حذف');
   expect(screen.getByTestId('confirm-title')).toHaveTextContent('حذف المصروف؟');
   expect(screen.getByTestId('confirm-message')).toHaveTextContent('سيُحذف «اشتراك الإنترنت» نهائياً. لا يمكن التراجع عن هذه العملية.');
   fireEvent.press(screen.getByTestId('confirm-ok'));

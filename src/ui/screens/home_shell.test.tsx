@@ -8,7 +8,8 @@ import { showToast } from '../components/feedback';
 import { moduleNavigation, openModule } from '../modules';
 import { HOME_TABS } from './home_shell';
 import type { ShellWorld } from './home_shell.test_support';
-import { cleanUpWorld, hardwareBack, pressTab, renderShell, selectedTab, settle, signedInWorld } from './home_shell.test_support';
+import { cleanUpWorld, hardwareBack, pressTab, renderShell, selectedTab, SHELL_SETTLE_MS, signedInWorld } from './home_shell.test_support';
+import { advanceAndSettle } from '../../test_support/settle';
 
 let world: ShellWorld;
 let back: ReturnType<typeof hardwareBack>;
@@ -89,13 +90,13 @@ describe('dashboard', () => {
   test('switches tabs through the shell and opens modules above it', async () => {
     await renderShell();
     fireEvent.press(screen.getByTestId('dashboard-action-pos'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(selectedTab()).toBe('pos');
     expect(screen.getByTestId('pos-screen')).toBeVisible();
 
     await pressTab('home');
     fireEvent.press(screen.getByTestId('dashboard-action-expenses'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(screen.getByTestId('module-page-expenses')).toBeVisible();
     expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell', 'module']);
   });
@@ -120,7 +121,7 @@ describe('back button', () => {
     await renderShell();
     await pressTab('more');
     act(() => openModule('expenses'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(screen.getByTestId('module-page-expenses')).toBeVisible();
 
     expect(await back.press()).toBe(true);
@@ -164,14 +165,14 @@ describe('module screens', () => {
     await renderShell();
     await pressTab('invoices');
     act(() => openModule('reports'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     const page = screen.getByTestId('module-page-reports');
     expect(page).toBeVisible();
     expect(within(page).getByText('التقارير')).toBeVisible();
     expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell', 'module']);
 
     fireEvent.press(within(page).getByLabelText(BACK_LABEL));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell']);
     expect(selectedTab()).toBe('invoices');
   });
@@ -193,7 +194,7 @@ describe('toasts and the tab bar', () => {
     const overShell = toastBottom();
 
     await act(async () => openModule('expenses'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     act(() => showToast('تم الحفظ.'));
     const overModule = toastBottom();
     // Over a module: 16 above the safe area; over the shell the 70 of the bar come on top.
@@ -203,7 +204,7 @@ describe('toasts and the tab bar', () => {
     await act(async () => {
       await back.press();
     });
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     act(() => showToast('تم الحفظ.'));
     expect(toastBottom()).toBe(overShell);
   });

@@ -1,13 +1,14 @@
 // Shared set-up of the home shell and More screen tests: a signed-in AppState over in-memory
 // stand-ins, the shell with the feedback host, and a hardware back button.
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { AppStateDeps } from '../../app_state';
 import { AppPhase, getAppState, resetAppStateForTests } from '../../app_state';
 import { ValueNotifier } from '../../core/observable';
 import { MemoryPreferences, setUpScreenState } from '../../test_support/app_state';
 import { fakeHardwareBack } from '../../test_support/hardware_back';
 import { renderScreen } from '../../test_support/render';
+import { advanceAndSettle } from '../../test_support/settle';
 import { resetFeedbackForTests } from '../components/feedback';
 import { HomeShell } from './home_shell';
 
@@ -55,27 +56,21 @@ export function signedInWorld(unsynced = 0): ShellWorld {
 }
 
 /**
- * Lets pending work and animations (the connection badge fades in as each page mounts) finish
- * inside act. The tests run on fake timers.
+ * The shell's wait on fake timers: long enough for pending work and animations (the connection
+ * badge fades in as each page mounts) to finish.
  */
-export async function settle(ms = 500): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-    jest.advanceTimersByTime(ms);
-  });
-  await act(async () => undefined);
-}
+export const SHELL_SETTLE_MS = 500;
 
 /** Renders the shell (with the feedback host, as the app mounts it) once start-up has settled. */
 export async function renderShell(): Promise<void> {
   renderScreen(<HomeShell />);
-  await settle();
+  await advanceAndSettle(SHELL_SETTLE_MS);
   expect(getAppState().phase).toBe(AppPhase.ready);
 }
 
 export async function pressTab(key: 'home' | 'pos' | 'invoices' | 'inventory' | 'more'): Promise<void> {
   fireEvent.press(screen.getByTestId(`tab-${key}`));
-  await settle();
+  await advanceAndSettle(SHELL_SETTLE_MS);
 }
 
 export function selectedTab(): string | undefined {
@@ -89,7 +84,7 @@ export function hardwareBack(): { press: () => Promise<boolean>; restore: () => 
   return {
     press: async () => {
       const handled = back.press();
-      await settle();
+      await advanceAndSettle(SHELL_SETTLE_MS);
       return handled;
     },
     restore: back.restore,

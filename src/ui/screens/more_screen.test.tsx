@@ -4,10 +4,11 @@ import { AppPhase, THEME_MODE_KEY, getAppState } from '../../app_state';
 import { AppException } from '../../data/app_exception';
 import { moduleGroups, moduleNavigation } from '../modules';
 import type { ShellWorld } from './home_shell.test_support';
-import { cleanUpWorld, pressTab, renderShell, settle, signedInWorld } from './home_shell.test_support';
+import { cleanUpWorld, pressTab, renderShell, SHELL_SETTLE_MS, signedInWorld } from './home_shell.test_support';
 import { textOf } from '../../test_support/render';
 import { signOutMessage } from './more_screen';
 import { SEPARATOR } from '../../core/mixed_text';
+import { advanceAndSettle } from '../../test_support/settle';
 
 let world: ShellWorld;
 
@@ -79,7 +80,7 @@ describe('search', () => {
     expect(screen.queryByTestId('more-search-clear')).toBeNull();
     search('رواتب');
     fireEvent.press(screen.getByTestId('more-search-clear'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(screen.getByTestId('more-search').props.value).toBe('');
     expect(screen.queryByTestId('more-search-clear')).toBeNull();
     expect(shownTiles()).toEqual(allKeys);
@@ -89,7 +90,7 @@ describe('search', () => {
     await showMore();
     search('مسيرات');
     fireEvent.press(screen.getByTestId('more-result-payrolls-tap'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(screen.getByTestId('module-page-payrolls')).toBeVisible();
   });
 });
@@ -116,7 +117,7 @@ describe('module grid', () => {
   test('a tile opens its module above the shell', async () => {
     await showMore();
     fireEvent.press(screen.getByTestId('module-tile-backups'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(screen.getByTestId('module-page-backups')).toBeVisible();
     expect(moduleNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['shell', 'module']);
   });
@@ -124,7 +125,7 @@ describe('module grid', () => {
   test('the sync tile opens the sync screen', async () => {
     await showMore(4);
     fireEvent.press(screen.getByTestId('module-tile-sync'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(screen.getByTestId('sync-screen')).toBeVisible();
   });
 });
@@ -142,7 +143,7 @@ describe('theme choice', () => {
     expect(getAppState().themeMode).toBe('system');
     const setMode = jest.spyOn(getAppState(), 'setThemeMode');
     fireEvent.press(screen.getByText('داكن'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(setMode).toHaveBeenCalledWith('dark');
     expect(getAppState().themeMode).toBe('dark');
     expect(world.stored.get(THEME_MODE_KEY)).toBe('dark');
@@ -153,7 +154,7 @@ describe('theme choice', () => {
     await showMore();
     world.failWrites = true;
     fireEvent.press(screen.getByText('فاتح'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(getAppState().themeMode).toBe('light');
     expect(world.stored.has(THEME_MODE_KEY)).toBe(false);
   });
@@ -166,7 +167,7 @@ describe('sign-out', () => {
   ])('with %i unsynced records the confirmation says so', async (count, message) => {
     await showMore(count);
     fireEvent.press(screen.getByTestId('more-sign-out'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     const dialog = screen.getByTestId('confirm-dialog');
     expect(within(dialog).getByText('إنهاء الجلسة؟')).toBeVisible();
     expect(within(dialog).getByTestId('confirm-message')).toHaveTextContent(message);
@@ -178,16 +179,16 @@ describe('sign-out', () => {
     world.unsynced = 7;
     await act(() => getAppState().refreshUnsynced());
     fireEvent.press(screen.getByTestId('more-sign-out'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(screen.getByTestId('confirm-message')).toHaveTextContent(signOutMessage(7));
   });
 
   test('cancelling changes nothing', async () => {
     await showMore(3);
     fireEvent.press(screen.getByTestId('more-sign-out'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     fireEvent.press(screen.getByTestId('confirm-cancel'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(world.signOutCalls).toBe(0);
     expect(getAppState().phase).toBe(AppPhase.ready);
     expect(screen.getByTestId('more-sign-out')).toBeVisible();
@@ -196,9 +197,9 @@ describe('sign-out', () => {
   test('confirming signs out', async () => {
     await showMore(3);
     fireEvent.press(screen.getByTestId('more-sign-out'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(world.signOutCalls).toBe(1);
     expect(getAppState().phase).toBe(AppPhase.signIn);
     expect(getAppState().notice).toBe('تم تسجيل الخروج.');
@@ -211,14 +212,14 @@ describe('sign-out', () => {
     };
     await showMore();
     fireEvent.press(screen.getByTestId('more-sign-out'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(getAppState().phase).toBe(AppPhase.ready);
     expect(screen.getByTestId('toast-message')).toHaveTextContent('تعذّر حذف رمز الدخول.');
     // The button is usable again.
     fireEvent.press(screen.getByTestId('more-sign-out'));
-    await settle();
+    await advanceAndSettle(SHELL_SETTLE_MS);
     expect(screen.getByTestId('confirm-dialog')).toBeVisible();
   });
 });

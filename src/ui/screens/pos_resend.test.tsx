@@ -9,6 +9,7 @@ import { sendSaleToCart } from '../sale_edit';
 import { PosScreen, SAVED_AND_SENT } from './pos_screen';
 import { cleanUp, freshAppState, renderInApp, toast } from './pos_screen.test_support';
 import { EDIT_LOADED, RESEND_NOTE } from './pos_texts';
+import { advance } from '../../test_support/settle';
 
 const shop = withShop();
 withTempDb();
@@ -21,19 +22,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(ms = 400) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 async function openScreen() {
   setToken(shop.tokens.manager);
   await freshAppState();
   renderInApp(<PosScreen />);
   await screen.findByTestId('pos-count');
   await waitFor(() => expect(screen.getByTestId('pos-sync')).toBeEnabled());
-  await settle();
+  await advance(400);
 }
 
 const cartCount = () => screen.queryByTestId('pos-cart-count')?.props.children as string | undefined;
@@ -55,7 +50,7 @@ async function refusedSale(): Promise<string> {
     fireEvent.press(screen.getByTestId('checkout-save'));
   });
   await waitFor(() => expect(toast()?.type).toBe('warning'));
-  await settle(6000);
+  await advance(6000);
   const [sale] = await PosService.instance.localSales();
   expect(sale.status).toBe(SyncStatus.conflict);
   return sale.id;
@@ -64,7 +59,7 @@ async function refusedSale(): Promise<string> {
 async function sendBack(saleId: string): Promise<void> {
   const draft = await PosService.instance.conflictedSaleDraft(saleId);
   await act(async () => sendSaleToCart(draft));
-  await settle();
+  await advance(400);
 }
 
 test('the sale comes back with its customer, a product sold out since is left out, and saving replaces it on the server', async () => {
@@ -74,7 +69,7 @@ test('the sale comes back with its customer, a product sold out since is left ou
   await shop.control('/__test/set-stock', { product_id: 10, quantity: 0 });
   fireEvent.press(screen.getByTestId('pos-sync'));
   await waitFor(() => expect(screen.getByTestId('pos-sync')).toBeEnabled());
-  await settle();
+  await advance(400);
 
   await sendBack(oldId);
 
@@ -117,7 +112,7 @@ test('إلغاء التعديل empties the cart and leaves the refused sale as 
   expect(cartCount()).toBe('3');
 
   fireEvent.press(screen.getByTestId('pos-cancel-edit'));
-  await settle();
+  await advance(400);
 
   expect(cartCount()).toBeUndefined();
   expect(shown('pos-editing')).toBe(false);
@@ -140,7 +135,7 @@ test.each([
   await act(async () => {
     fireEvent.press(screen.getByTestId(accept ? 'confirm-ok' : 'confirm-cancel'));
   });
-  await settle();
+  await advance(400);
 
   expect(cartCount()).toBe(count);
   expect(shown('pos-editing')).toBe(editing);

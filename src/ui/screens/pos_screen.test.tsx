@@ -25,6 +25,7 @@ import {
 } from './pos_screen';
 import { cleanUp, freshAppState, renderInApp, showCodes, toast } from './pos_screen.test_support';
 import { UNEXPECTED_ERROR } from './pos_texts';
+import { advance } from '../../test_support/settle';
 
 const shop = withShop();
 withTempDb();
@@ -52,16 +53,9 @@ async function signedIn() {
   await freshAppState();
 }
 
-/** Let animations and pending work run. */
-async function settle(ms = 400) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 async function syncDone() {
   await waitFor(() => expect(screen.getByTestId('pos-sync')).toBeEnabled());
-  await settle();
+  await advance(400);
 }
 
 async function openScreen() {
@@ -176,7 +170,7 @@ describe('the grid over the local catalogue', () => {
     fireEvent.press(screen.getByTestId('pos-product-1-plus'));
     tap(2);
     fireEvent.press(screen.getByTestId('pos-product-1-plus'));
-    await settle();
+    await advance(400);
     expect(cartCount()).toBe('3');
     expect(cartTotalText()).toBe('13.00');
     expect(available(1)).toHaveTextContent('المتاح 3');
@@ -187,7 +181,7 @@ describe('the grid over the local catalogue', () => {
     expect(screen.queryByTestId('pos-product-1-minus')).toBeNull();
     // Still on screen while it slides away, then gone.
     expect(screen.getByTestId('pos-cart-bar')).toBeTruthy();
-    await settle(300);
+    await advance(300);
     expect(screen.queryByTestId('pos-cart-bar')).toBeNull();
   });
 
@@ -298,14 +292,14 @@ describe('the grid over the local catalogue', () => {
     // the new result; once typing pauses the rows around them come back, with it too, in order.
     fireEvent.press(screen.getByTestId('pos-search-clear'));
     scrollTo(0);
-    await settle();
+    await advance(400);
     fireEvent.changeText(screen.getByTestId('pos-search'), 'sku-2');
     const matching = (await PosService.instance.products()).filter((product) => product.sku?.startsWith('SKU-2')).map((product) => product.id);
     expect(screen.getByTestId('pos-count')).toHaveTextContent(countLine(matching.length));
     const inView = shownIds();
     expect(inView.length).toBeGreaterThan(3 * columns);
     expect(inView).toEqual(matching.slice(0, inView.length));
-    await settle();
+    await advance(400);
     const settled = shownIds();
     expect(settled.length).toBeGreaterThan(inView.length);
     expect(settled).toEqual(matching.slice(0, settled.length));
@@ -313,12 +307,12 @@ describe('the grid over the local catalogue', () => {
     // Back to the whole catalogue before a pause, the same list as when the rows around were last
     // drawn: they too wait for the pause.
     fireEvent.press(screen.getByTestId('pos-search-clear'));
-    await settle();
+    await advance(400);
     const whole = shownIds();
     fireEvent.changeText(screen.getByTestId('pos-search'), 'sku-2');
     fireEvent.press(screen.getByTestId('pos-search-clear'));
     expect(shownIds()).toEqual(whole.slice(0, inView.length));
-    await settle();
+    await advance(400);
     expect(shownIds()).toEqual(whole);
   });
 
@@ -336,7 +330,7 @@ describe('codes', () => {
     fireEvent.press(screen.getByTestId('pos-code-add'));
     await waitFor(() => expect(toast()).toEqual({ message: addedToast('شاحن'), type: 'success' }));
     expect(badge(1)).toHaveTextContent('×1');
-    await settle();
+    await advance(400);
     expect(screen.queryByTestId('pos-code')).toBeNull();
   });
 
@@ -346,7 +340,7 @@ describe('codes', () => {
     // The keyboard's done key returns the text; an empty one is ignored.
     fireEvent.press(screen.getByTestId('pos-code-entry'));
     fireEvent(await screen.findByTestId('pos-code-input'), 'submitEditing');
-    await settle();
+    await advance(400);
     expect(toast()).toBeUndefined();
     fireEvent.press(screen.getByTestId('pos-code-entry'));
     fireEvent.changeText(await screen.findByTestId('pos-code-input'), 'nope');
@@ -356,7 +350,7 @@ describe('codes', () => {
     fireEvent.press(screen.getByTestId('pos-code-entry'));
     fireEvent.changeText(await screen.findByTestId('pos-code-input'), 'SKU-1');
     fireEvent.press(screen.getByTestId('pos-code-cancel'));
-    await settle();
+    await advance(400);
     expect(badge(1)).toBeNull();
   });
 
@@ -371,12 +365,12 @@ describe('codes', () => {
     await showCodes('404');
     expect(screen.getByTestId('scanner-feedback-message')).toHaveTextContent(scanNotFound('404'));
     // Past the duplicate window the same code is seen again, and the stock limit answers.
-    await settle(2000);
+    await advance(2000);
     await showCodes('acc-001');
     expect(screen.getByTestId('scanner-feedback-message')).toHaveTextContent(NO_MORE_STOCK_SINCE_SYNC);
 
     fireEvent.press(screen.getByTestId('scanner-finish'));
-    await settle();
+    await advance(400);
     expect(screen.queryByTestId('scanner-screen')).toBeNull();
     expect(badge(1)).toHaveTextContent('×1');
     expect(cartCount()).toBe('1');
@@ -395,7 +389,7 @@ describe('checkout', () => {
 
     await waitFor(() => expect(toast()).toEqual({ message: SAVED_OFFLINE, type: 'warning' }));
     expect(screen.queryByTestId('checkout-sheet')).toBeNull();
-    await settle();
+    await advance(400);
     expect(screen.queryByTestId('pos-cart-bar')).toBeNull();
     expect(badge(1)).toBeNull();
     const [sale] = await PosService.instance.localSales();
@@ -413,7 +407,7 @@ describe('checkout', () => {
     fireEvent.press(screen.getByTestId('checkout-line-1-plus'));
     fireEvent.press(screen.getByTestId('checkout-line-2-minus'));
     fireEvent.press(screen.getByTestId('checkout-backdrop', { includeHiddenElements: true }));
-    await settle();
+    await advance(400);
     expect(screen.queryByTestId('checkout-sheet')).toBeNull();
     expect(badge(1)).toHaveTextContent('×2');
     expect(badge(2)).toBeNull();
@@ -427,7 +421,7 @@ describe('checkout', () => {
     tap(1);
     await openCheckout();
     fireEvent.press(screen.getByTestId('checkout-line-1-minus'));
-    await settle();
+    await advance(400);
     expect(screen.queryByTestId('checkout-sheet')).toBeNull();
     expect(screen.queryByTestId('pos-cart-bar')).toBeNull();
     expect(toast()).toBeUndefined();

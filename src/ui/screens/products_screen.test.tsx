@@ -1,19 +1,14 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { currentToast } from '../components/feedback';
 import { renderWithHosts, withShopFixture } from './catalog_screen.test_support';
 import { ProductsScreen } from './products_screen';
+import { settle } from '../../test_support/settle';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const shop = withShopFixture();
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const CARD = /^products-screen-row-\d+$/;
 /** The ids of the product cards mounted, in list order. */

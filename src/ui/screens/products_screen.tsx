@@ -21,6 +21,7 @@ import {
   productSubtitle,
   productTitle,
 } from './products_fields';
+import { CHANGES_SAVED } from '../components/success_texts';
 
 export const PRODUCTS_TITLE = 'المنتجات';
 export const NO_SUBCATEGORIES_TEXT = 'لا توجد تصنيفات فرعية. أضف التصنيفات أولاً.';
@@ -65,7 +66,7 @@ export function ProductsScreen({ testID = 'products-screen' }: { testID?: string
         icon: 'pencil-outline',
         fields: editProductFields(product, subcategories),
         send: (values) => updateProduct(toInt(product.id), values),
-        success: 'تم حفظ التعديلات.',
+        success: CHANGES_SAVED,
       })}
       // Picture before delete: the destructive action stays last.
       rowActions={(product, _data, flow) => [

@@ -1,23 +1,17 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SEED_PRODUCTS } from '../../../server/resources/products/seed';
 import { currentToast } from '../components/feedback';
 import { renderScreen } from '../../test_support/render';
 import { controlShop } from '../../test_support/shop_server';
-import { signedInShop } from '../components/flow_list.test_support';
+import { signedInShop } from '../../test_support/signed_in_shop';
 import { PurchasesScreen } from './purchases_screen';
+import { settle } from '../../test_support/settle';
 
 // The default shop: three purchases, 750.00 and 780.00 of them still owed.
 const shop = signedInShop('purchases');
 const run = (sql: string, ...params: (string | number)[]) => shop.server.db.prepare(sql).run(...params);
 const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
-
-/** Lets pending answers and redraws run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const CHARGER = SEED_PRODUCTS[8]; // cost 7.00, sells at 12.50, 40 in stock
 const CABLE = SEED_PRODUCTS[10]; // cost 1.80, sells at 4.50, 60 in stock

@@ -1,5 +1,5 @@
 import { initialValues, isVisible, rawValues } from '../components/form_fields';
-import { sentAfter } from '../components/flow_list.test_support';
+import { sentAfter } from '../../test_support/sheet_stand_in';
 import { HAND_PART_MISSING, NO_STOCK_HELP, feeText, partBody, partFields, partsEditable, removePartMessage } from './repair_parts_fields';
 
 const products = [

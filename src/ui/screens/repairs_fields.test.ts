@@ -1,6 +1,6 @@
 import type { FieldSpec } from '../components/form_fields';
 import { initialValues } from '../components/form_fields';
-import { sentAfter } from '../components/flow_list.test_support';
+import { sentAfter } from '../../test_support/sheet_stand_in';
 import { STATUS_CHIPS, jobSubtitle, jobTitle, jobsOfStatus, repairFields, statusFields, statusLabel, statusSubtitle, statusType } from './repairs_fields';
 
 /** The choice a select starts on when the sheet opens. */

@@ -3,6 +3,7 @@ import type { NoticeType } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import type { FieldOption, FieldSpec } from '../components/form_fields';
 import { FieldKind } from '../components/form_fields';
+import { CONTACT_PHONE_MAX } from '../../core/text_caps';
 
 export const REPAIRS_TITLE = 'الصيانة';
 export const JOBS_TAB = 'الطلبات';
@@ -13,7 +14,7 @@ export const JOBS_SEARCH_HINT = 'رقم الطلب، العميل أو الها�
 export const NO_JOBS = 'لا توجد طلبات صيانة.';
 export const NO_CATEGORIES = 'لا توجد أصناف صيانة.';
 export const NO_STATUS_UPDATES = 'لا توجد تحديثات للحالة.';
-export const CHANGES_SAVED = 'تم حفظ التعديلات.';
+export { CHANGES_SAVED } from '../components/success_texts';
 export const JOB_SAVED = 'تم تسجيل طلب الصيانة.';
 export const STATUS_SAVED = 'تم تحديث الحالة.';
 export const CATEGORY_SAVED = 'تمت إضافة صنف الصيانة.';
@@ -70,7 +71,7 @@ export function repairFields(categories: readonly JsonMap[], detail?: JsonMap): 
   const options: FieldOption[] = categories.map((category) => ({ value: text(category.id, ''), label: text(category.name) }));
   return [
     { key: 'customer_name', label: 'اسم العميل', kind: FieldKind.text, required: true, maxLength: 255, icon: 'account-outline', initial: start('customer_name') },
-    { key: 'customer_phone', label: 'رقم الهاتف', kind: FieldKind.phone, required: true, maxLength: 50, icon: 'phone-outline', initial: start('customer_phone') },
+    { key: 'customer_phone', label: 'رقم الهاتف', kind: FieldKind.phone, required: true, maxLength: CONTACT_PHONE_MAX, icon: 'phone-outline', initial: start('customer_phone') },
     { key: 'device_type', label: 'نوع الجهاز', kind: FieldKind.text, required: true, maxLength: 255, icon: 'cellphone', initial: start('device_type') },
     {
       key: 'repair_category_id',

@@ -1,24 +1,21 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, textOf } from '../../test_support/render';
 import { eventually } from '../../test_support/eventually';
 import { controlShop } from '../../test_support/shop_server';
 import { currentToast } from '../components/feedback';
-import { SheetStandIn, scrollThrough, signedInShop } from '../components/flow_list.test_support';
+import { SheetStandIn } from '../../test_support/sheet_stand_in';
+import { signedInShop } from '../../test_support/signed_in_shop';
+import { scrollThrough } from '../../test_support/windowed_list';
 import { RepairPartsScreen } from './repair_parts_screen';
 import { RepairsScreen } from './repairs_screen';
+import { settle } from '../../test_support/settle';
 
 // The default scenario holds four jobs (RP-00001 … RP-00004) and four repair categories.
 const shop = signedInShop('repairs');
 
 const number = (sql: string, ...args: (string | number)[]) => (shop.server.db.prepare(sql).get(...args) as { n: number }).n;
 const shownJobs = () => screen.queryAllByTestId(/^repairs-job-\d+$/).map((node) => Number(String(node.props.testID).split('-').pop()));
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function openRepairs(sheet?: SheetStandIn) {
   renderScreen(<RepairsScreen openForm={sheet?.open} />);

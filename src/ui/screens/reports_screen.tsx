@@ -38,6 +38,7 @@ import {
 import type { ShareCsv } from './reports_share';
 import { shareCsv as platformShareCsv } from './reports_share';
 import { SummaryTab } from './reports_summary';
+import { CHANGES_SAVED } from '../components/success_texts';
 
 export const REPORTS_TITLE = 'التقارير';
 export const EXPORT_TOOLTIP = 'تصدير التقرير';
@@ -187,7 +188,7 @@ export function ReportsScreen({ documents = platformDocuments, shareCsv = platfo
         title: `تعديل عملة ${String(row.code ?? '')}`,
         icon: 'pencil-outline',
         fields: editCurrencyFields(row),
-        onSubmit: async (values) => messageOf(await updateCurrency(toInt(row.id), editCurrencyBody(values)), 'تم حفظ التعديلات.'),
+        onSubmit: async (values) => messageOf(await updateCurrency(toInt(row.id), editCurrencyBody(values)), CHANGES_SAVED),
       }),
     [sheet],
   );

@@ -2,20 +2,21 @@ import { text, toInt } from '../../core/format';
 import type { JsonMap } from '../../data/models';
 import type { FieldSpec } from '../components/form_fields';
 import { FieldKind } from '../components/form_fields';
+import { CONTACT_PHONE_MAX } from '../../core/text_caps';
 
 export const SUPPLIERS_TITLE = 'الموردون';
 export const NEW_SUPPLIER = 'مورد جديد';
 export const SEARCH_HINT = 'ابحث بالاسم أو الهاتف...';
 export const NO_SUPPLIERS = 'لا يوجد موردون.';
 export const SUPPLIER_SAVED = 'تم حفظ المورد.';
-export const CHANGES_SAVED = 'تم حفظ التعديلات.';
+export { CHANGES_SAVED } from '../components/success_texts';
 export const SEARCH_FIELDS = ['name', 'phone', 'email'] as const;
 
 export function supplierFields(supplier?: JsonMap): FieldSpec[] {
   const start = (key: string): unknown => supplier?.[key];
   return [
     { key: 'name', label: 'اسم المورد', kind: FieldKind.text, required: true, maxLength: 255, icon: 'storefront-outline', initial: start('name') },
-    { key: 'phone', label: 'الهاتف', kind: FieldKind.phone, maxLength: 50, icon: 'phone-outline', initial: start('phone') },
+    { key: 'phone', label: 'الهاتف', kind: FieldKind.phone, maxLength: CONTACT_PHONE_MAX, icon: 'phone-outline', initial: start('phone') },
     { key: 'email', label: 'البريد الإلكتروني', kind: FieldKind.email, maxLength: 255, icon: 'at', initial: start('email') },
     { key: 'address', label: 'العنوان', kind: FieldKind.multiline, initial: start('address') },
   ];

@@ -1,32 +1,21 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentToast } from '../components/feedback';
 import { renderScreen } from '../../test_support/render';
-import { signedInShop } from '../components/flow_list.test_support';
+import { signedInShop } from '../../test_support/signed_in_shop';
 import { SuppliersScreen } from './suppliers_screen';
+import { settle } from '../../test_support/settle';
+import { chooseAction } from '../../test_support/card_actions';
 
 const shop = signedInShop('suppliers');
 const run = (sql: string, ...params: (string | number)[]) => shop.server.db.prepare(sql).run(...params);
 const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql).get(...params) as { n: number }).n;
-
-/** Lets pending answers and redraws run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const titles = () => screen.queryAllByTestId(/^suppliers-screen-row-\d+-title$/).map((node) => node.props.children as string);
 
 async function openScreen(rows = 3) {
   renderScreen(<SuppliersScreen />);
   await waitFor(() => expect(titles()).toHaveLength(rows));
-}
-
-async function chooseAction(id: number, label: string) {
-  fireEvent.press(screen.getByTestId(`suppliers-screen-row-${id}-more`));
-  fireEvent.press(screen.getByText(label));
-  await settle();
 }
 
 test("the count line is the server's total, whatever the search hides", async () => {
@@ -76,13 +65,13 @@ test('create checks the e-mail locally, then saves and reloads', async () => {
 
 test('a supplier with purchases is refused with the server’s text and stays; one without goes', async () => {
   await openScreen();
-  await chooseAction(1, 'حذف');
+  await chooseAction('suppliers-screen-row-1', 'حذف');
   expect(screen.getByTestId('confirm-message')).toHaveTextContent('سيُحذف «شركة الرافدين للهواتف». لا يمكن حذف مورد مرتبط بفواتير شراء.');
   fireEvent.press(screen.getByTestId('confirm-ok'));
   await waitFor(() => expect(currentToast()).toMatchObject({ type: 'error', message: 'لا يمكن حذف مورد مرتبط بفواتير شراء.' }));
   expect(titles()).toContain('شركة الرافدين للهواتف');
 
-  await chooseAction(3, 'حذف');
+  await chooseAction('suppliers-screen-row-3', 'حذف');
   fireEvent.press(screen.getByTestId('confirm-ok'));
   await waitFor(() => expect(titles()).not.toContain('مكتب الأمين لقطع الغيار'));
   expect(count('SELECT COUNT(*) AS n FROM suppliers')).toBe(2);
@@ -90,7 +79,7 @@ test('a supplier with purchases is refused with the server’s text and stays; o
 
 test('edit starts from the supplier and saves the change', async () => {
   await openScreen();
-  await chooseAction(2, 'تعديل');
+  await chooseAction('suppliers-screen-row-2', 'تعديل');
   expect(screen.getByTestId('form-title')).toHaveTextContent('تعديل بيانات المورد');
   expect(screen.getByTestId('form-field-phone').props.value).toBe('07714445566');
   fireEvent.changeText(screen.getByTestId('form-field-address'), 'البصرة، شارع الكويت');

@@ -6,17 +6,17 @@ import { ApiClient } from '../../data/api_client';
 import { currentToast } from '../components/feedback';
 import { eventually } from '../../test_support/eventually';
 import { renderScreen } from '../../test_support/render';
-import { signedInShop } from '../components/flow_list.test_support';
+import { signedInShop } from '../../test_support/signed_in_shop';
 import type { ModuleStackParams } from '../navigation';
 import { PageRoute } from '../navigation';
 import { SupportScreen } from './support_screen';
 import { supportPages } from './support_thread_screen';
+import { settle } from '../../test_support/settle';
 
 const shop = signedInShop('support');
 const db = () => shop.server.db;
 const count = (sql: string, ...params: (string | number)[]) => (db().prepare(sql).get(...params) as { n: number }).n;
 const run = (sql: string, ...params: (string | number | null)[]) => void db().prepare(sql).run(...params);
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const Stack = createNativeStackNavigator<ModuleStackParams>();
 
 /** The module as the home shell hosts it: the list, with the thread pushed on its stack. */

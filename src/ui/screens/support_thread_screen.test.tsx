@@ -4,7 +4,7 @@ import { ApiClient } from '../../data/api_client';
 import { currentToast } from '../components/feedback';
 import { eventually } from '../../test_support/eventually';
 import { renderScreen } from '../../test_support/render';
-import { signedInShop } from '../components/flow_list.test_support';
+import { signedInShop } from '../../test_support/signed_in_shop';
 import { controlShop } from '../../test_support/shop_server';
 import { SupportThreadScreen } from './support_thread_screen';
 

@@ -26,6 +26,7 @@ import {
   FloatingSlot,
   SkeletonList,
 } from './index';
+import { settleMicrotasks } from '../../../test_support/settle';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -62,12 +63,6 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('AsyncBody', () => {
@@ -91,7 +86,7 @@ describe('AsyncBody', () => {
   test('skeleton first, then the page; a reload keeps the page under the bar; the new page replaces it', async () => {
     const first = deferred<string>();
     render(body(first.promise));
-    await settle();
+    await settleMicrotasks();
     expect(state()).toEqual({ skeleton: true, page: undefined, progress: false, error: undefined });
     expect(screen.getAllByTestId('async-body-skeleton-row')).toHaveLength(6);
 
@@ -109,7 +104,7 @@ describe('AsyncBody', () => {
 
   test('a failed reload shows the error instead of the old page; a later success shows its page without the skeleton', async () => {
     render(body(Promise.resolve('قديمة')));
-    await settle();
+    await settleMicrotasks();
     const failing = deferred<string>();
     screen.rerender(body(failing.promise));
     await act(async () => failing.reject(new AppException('تعذّر الاتصال بالخادم: انتهت المهلة')));
@@ -128,17 +123,17 @@ describe('AsyncBody', () => {
 
   test('a first load that fails shows the error; its retry goes back to the skeleton', async () => {
     render(body(Promise.reject(new AppException('لا توجد نسخة محلية'))));
-    await settle();
+    await settleMicrotasks();
     expect(state().error).toBe('لا توجد نسخة محلية');
     screen.rerender(body(deferred<string>().promise));
-    await settle();
+    await settleMicrotasks();
     expect(state().skeleton).toBe(true);
   });
 
   test('a replaced load that settles late does not overwrite the newer page', async () => {
     const slow = deferred<string>();
     render(body(slow.promise));
-    await settle();
+    await settleMicrotasks();
     const fast = deferred<string>();
     screen.rerender(body(fast.promise));
     await act(async () => fast.resolve('الأحدث'));
@@ -231,7 +226,7 @@ describe('SkeletonList', () => {
     });
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(reduceMotion);
     const view = renderKit(<SkeletonList count={6} />);
-    await settle();
+    await settleMicrotasks();
     loop.mockRestore();
     return { loops, view };
   }
@@ -262,7 +257,7 @@ describe('SkeletonList', () => {
 
   test('announces itself as loading and draws one placeholder per row', async () => {
     renderKit(<SkeletonList count={4} />);
-    await settle();
+    await settleMicrotasks();
     expect(screen.getByLabelText('جارٍ التحميل')).toBeTruthy();
     expect(screen.getAllByTestId('skeleton-list-row')).toHaveLength(4);
   });
@@ -408,7 +403,7 @@ describe('a refusal for lack of rights', () => {
     ['no message', {}, 'لا تملك صلاحية لعرض هذه الصفحة.'],
   ])('with %s: a lock and the refusal, no retry, no failure title, no actions; a later success brings them back', async (_, body, shown) => {
     render(page(Promise.reject(refusal(body))));
-    await settle();
+    await settleMicrotasks();
     expect(screen.getByTestId('async-body-error-refused')).toBeTruthy();
     expect(screen.getByTestId('async-body-error-message')).toHaveTextContent(shown);
     expect(screen.UNSAFE_getByProps({ name: 'lock-outline' })).toBeTruthy();
@@ -416,7 +411,7 @@ describe('a refusal for lack of rights', () => {
     expect(screen.getByText('متصل')).toBeTruthy();
 
     screen.rerender(page(Promise.resolve('الصفحة')));
-    await settle();
+    await settleMicrotasks();
     expect(screen.getByTestId('page')).toHaveTextContent('الصفحة');
     for (const back of ['تصدير', 'إضافة مستخدم', 'زر التبويب']) expect(screen.getByText(back)).toBeTruthy();
   });
@@ -429,7 +424,7 @@ describe('a refusal for lack of rights', () => {
       error = caught;
     }
     render(page(Promise.reject(error)));
-    await settle();
+    await settleMicrotasks();
     expect(screen.getByText('تعذّر تحميل البيانات')).toBeTruthy();
     expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
     expect(screen.getByText('تصدير')).toBeTruthy();
@@ -462,18 +457,18 @@ test('ModuleScaffold: a back button only on a screen pushed over another one, an
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await settle();
+  await settleMicrotasks();
   expect(screen.queryByTestId('page-invoices-back')).toBeNull();
 
   // A second tab has tab history to go back through, but no back button of its own.
   fireEvent.press(screen.getByText('inventory'));
-  await settle();
+  await settleMicrotasks();
   expect(screen.queryByTestId('page-inventory-back')).toBeNull();
 
   fireEvent.press(screen.getByText('افتح من inventory'));
-  await settle();
+  await settleMicrotasks();
   fireEvent.press(screen.getByTestId('page-pushed-back'));
-  await settle();
+  await settleMicrotasks();
   expect(screen.queryByTestId('page-pushed')).toBeNull();
   expect(screen.getByTestId('page-inventory')).toBeTruthy();
 });
