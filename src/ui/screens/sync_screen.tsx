@@ -15,7 +15,7 @@ import { ExportUnsentButton, SyncHealthCard } from './sync_health_parts';
 import { AsyncBody, EmptyState, ModuleScaffold, RecordCard, RefreshList, usePageLoad } from '../components/page_kit';
 import { SALE_ICON, SyncStatusPill, discardActions, discardSale, queuedSubtitle, saleCardProps } from '../components/local_sale_parts';
 import { LocalSalesScreen } from './local_sales_screen';
-import { queuedWriteTitle } from './sync_titles';
+import { queuedWriteTitle } from '../../data/resources/queued_titles';
 import { AppButton } from '../components/app_button';
 
 export const SYNC_TITLE = 'المزامنة';
