@@ -258,6 +258,8 @@ export interface RecordListProps<D> {
   emptyIcon?: IconName;
   /** A summary card above the search box, given the rows that pass the search. */
   summary?: (rows: readonly JsonMap[], data: D) => ReactNode;
+  /** A line under the search box (a count of the whole list), given the same rows and data. */
+  belowSearch?: (rows: readonly JsonMap[], data: D) => ReactNode;
   /** One card per row (normally a RecordCard with `context.actions`). */
   renderRow: (row: JsonMap, context: RecordRowContext<D>) => ReactNode;
   /** Default: the row's id, else its position. */
@@ -292,6 +294,7 @@ export function RecordList<D>(props: RecordListProps<D>) {
     emptyMessage,
     emptyIcon,
     summary,
+    belowSearch,
     renderRow,
     rowKey = defaultRowKey,
     create,
@@ -325,6 +328,7 @@ export function RecordList<D>(props: RecordListProps<D>) {
           <>
             {summary ? summary(rows, data) : null}
             <SearchBox hint={searchHint} controller={flow.search} onChanged={() => undefined} testID={`${testID}-search`} />
+            {belowSearch ? belowSearch(rows, data) : null}
           </>
         }
         empty={<EmptyState message={emptyMessage} icon={emptyIcon} testID={`${testID}-empty`} />}
