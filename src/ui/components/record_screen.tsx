@@ -40,6 +40,8 @@ export interface RecordForm {
   send: (values: JsonMap) => Promise<unknown>;
   /** Shown when the server's answer carries no message. */
   success: string;
+  /** Shown instead of the queued-offline message (which names its reference) when the write was queued. */
+  queued?: string;
 }
 
 /** A form that cannot open yet (for example "no suppliers yet"): its warning is shown instead. */
@@ -64,6 +66,8 @@ export interface RecordDelete {
   success?: string;
   /** Default "حذف". */
   confirmLabel?: string;
+  /** Shown instead of the queued-offline message (which names its reference) when the delete was queued. */
+  queued?: string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -141,6 +145,7 @@ export function useRecordFlow<D>({ load, loadKey, openForm }: RecordFlowOptions<
       const done = await confirmAndRun(spec.send, spec.title, spec.message, {
         confirmLabel: spec.confirmLabel,
         success: spec.success,
+        queued: spec.queued,
         isShown,
       });
       if (done && isShown()) await reload();
