@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { THEMES, expectHomeShell, resetServer, signIn } from './helpers';
+import { THEMES, expectHomeShell, readText, resetServer, signIn } from './helpers';
 
 test.beforeEach(async () => {
   await resetServer('busy-week');
@@ -148,7 +148,7 @@ test('a write queued offline shows in the banner, the badge and the sign-out que
   });
   expect(reference).toContain('المرجع');
 
-  await expect(page.getByTestId('dashboard-pending-banner')).toContainText('لديك 1 عملية محلية');
+  await expect.poll(() => readText(page.getByTestId('dashboard-pending-banner'))).toContain('لديك 1 عملية محلية');
   await expect(page.getByTestId('tab-more-badge')).toHaveText('1');
   await expect(page.getByTestId('dashboard-connection-badge')).toContainText('دون اتصال');
   await page.getByTestId('tab-more').click();
