@@ -86,9 +86,11 @@ test('an invoice card keeps its number and its date each in one piece, in readin
   const subtitle = page.locator('[data-testid^="invoices-screen-row-"][data-testid$="-subtitle"]').first();
   await expect(subtitle).toBeVisible();
   const shown = (await subtitle.innerText()).replace(/[\u200E\u200F\u2066-\u2069]/g, '');
-  const [number, date] = shown.split(' · ', 2).length === 2 ? [shown.split(' · ')[0], shown.slice(shown.indexOf(' · ') + 3)] : ['', ''];
+  // The separator is held to the text before it by a no-break space, as is the time's ص/م.
+  const at = shown.indexOf('\u00A0· ');
+  const [number, date] = at < 0 ? ['', ''] : [shown.slice(0, at), shown.slice(at + 3)];
   expect(number).toMatch(/^INV-\d+$/);
-  expect(date).toMatch(/^\d{1,2} \S+ \d{4} · \d{1,2}:\d{2} [صم]$/);
+  expect(date).toMatch(/^\d{1,2} \S+ \d{4}\u00A0· \d{1,2}:\d{2}\u00A0[صم]$/);
   const [numberBox, dateBox] = await pieceBoxes(subtitle, [number, date]);
   // Whole pieces do not interleave; the number comes first, at the reading side.
   expect(numberBox.left).toBeGreaterThanOrEqual(dateBox.right - 0.5);
