@@ -136,7 +136,7 @@ const SOURCE_EXTENSIONS = ['.native.ts', '.native.tsx', '.ts', '.tsx', '.mjs', '
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', 'coverage/', 'test-results/', 'bench/.out/', 'expo-env.d.ts'],
+    ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dist-e2e-*/', '.expo/', 'coverage/', 'test-results/', 'bench/.out/', 'expo-env.d.ts'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
