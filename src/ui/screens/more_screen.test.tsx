@@ -224,6 +224,6 @@ describe('sign-out', () => {
 
 test('the caption', async () => {
   await showMore();
-  expect(textOf('more-caption')).toBe('نوفارو Mobile · v2.6');
+  expect(textOf('more-caption')).toBe('نوفارو Mobile\u00A0· v2.6');
   expect(screen.getByText('كل الأقسام')).toBeVisible();
 });
