@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { THEMES, expectHomeShell, resetServer, signIn } from './helpers';
+import { THEMES, expectHomeShell, readText, resetServer, signIn } from './helpers';
 
 test.beforeEach(async () => {
   await resetServer('busy-week');
@@ -86,11 +86,11 @@ test('an invoice card keeps its number and its date each in one piece, in readin
   const subtitle = page.locator('[data-testid^="invoices-screen-row-"][data-testid$="-subtitle"]').first();
   await expect(subtitle).toBeVisible();
   const shown = (await subtitle.innerText()).replace(/[\u200E\u200F\u2066-\u2069]/g, '');
-  // The separator keeps its dot with the piece before it (a no-break space before the dot).
-  const cut = shown.search(/\s·\s/);
-  const [number, date] = cut > 0 ? [shown.slice(0, cut), shown.slice(cut + 3)] : ['', ''];
+  // The separator is held to the text before it by a no-break space, as is the time's ص/م.
+  const at = shown.indexOf('\u00A0· ');
+  const [number, date] = at < 0 ? ['', ''] : [shown.slice(0, at), shown.slice(at + 3)];
   expect(number).toMatch(/^INV-\d+$/);
-  expect(date).toMatch(/^\d{1,2}\s\S+\s\d{4}\s·\s\d{1,2}:\d{2}\s[صم]$/);
+  expect(date).toMatch(/^\d{1,2} \S+ \d{4}\u00A0· \d{1,2}:\d{2}\u00A0[صم]$/);
   const [numberBox, dateBox] = await pieceBoxes(subtitle, [number, date]);
   // Whole pieces do not interleave; the number comes first, at the reading side.
   expect(numberBox.left).toBeGreaterThanOrEqual(dateBox.right - 0.5);
@@ -150,7 +150,7 @@ test('a write queued offline shows in the banner, the badge and the sign-out que
   });
   expect(reference).toContain('المرجع');
 
-  await expect(page.getByTestId('dashboard-pending-banner')).toContainText('لديك 1 عملية محلية');
+  await expect.poll(() => readText(page.getByTestId('dashboard-pending-banner'))).toContain('لديك 1 عملية محلية');
   await expect(page.getByTestId('tab-more-badge')).toHaveText('1');
   await expect(page.getByTestId('dashboard-connection-badge')).toContainText('دون اتصال');
   await page.getByTestId('tab-more').click();

@@ -52,6 +52,11 @@ export async function shownText(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(/[\u200E\u200F\u2066-\u2069]/g, '').trim();
 }
 
+/** The text as shownText gives it, each run of spaces (no-break ones too) read as one space. */
+export async function readText(locator: Locator): Promise<string> {
+  return (await shownText(locator)).replace(/\s+/g, ' ');
+}
+
 export type ThemeMode = 'light' | 'dark';
 /** The looks every screen is photographed in: both themes, at two phone widths. */
 export const THEMES: readonly ThemeMode[] = ['light', 'dark'];

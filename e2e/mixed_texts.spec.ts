@@ -56,10 +56,9 @@ test('a card recharge keeps its amount with its currency and the phone after the
   await page.getByTestId('module-tile-card-recharges').click();
   const subtitle = page.getByTestId('recharges-operation-1-subtitle');
   await expect(subtitle).toBeVisible();
-  // Pieces are joined by a dot that keeps a no-break space before it; a value keeps its unit by one.
-  const pieces = (await shownText(subtitle)).split(/\s·\s/);
+  const pieces = (await shownText(subtitle)).split('\u00A0· ');
   const [amount, phone] = [pieces[pieces.length - 2], pieces[pieces.length - 1]];
-  expect(amount).toMatch(/^[\d,.]+\s[A-Z]{3}$/);
+  expect(amount).toMatch(/^[\d,.]+\u00A0[A-Z]{3}$/);
   expect(phone).toMatch(/^\d+$/);
   // Read from the right: the amount with its code, then the phone at the far left.
   const [amountBox, phoneBox] = [await pieceBox(subtitle, amount), await pieceBox(subtitle, phone)];

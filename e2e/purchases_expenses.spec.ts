@@ -121,7 +121,7 @@ test('an expense is added, edited and deleted', async ({ page }) => {
   expect(await serverExpenses(server, 'قرطاسية للمحل')).toEqual([]);
 });
 
-test('offline, an expense is queued with its reference and reaches the server once after "مزامنة الآن"', async ({ page }) => {
+test('offline, an expense is queued, warned of without a reference the list never shows, and reaches the server once after "مزامنة الآن"', async ({ page }) => {
   await start(page, 'busy-week');
   const server = await ServerApi.signIn();
   await openModule(page, 'expenses');
@@ -132,7 +132,7 @@ test('offline, an expense is queued with its reference and reaches the server on
   await page.getByTestId('form-field-title').fill('صيانة الباب الزجاجي');
   await page.getByTestId('form-field-amount').fill('40');
   await page.getByTestId('form-submit').click();
-  await expect(page.getByTestId('toast-message')).toHaveText(/^انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة\. المرجع: [0-9a-f]{8}$/);
+  await expect(page.getByTestId('toast-message')).toHaveText('انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة.');
   await expect(page.getByTestId('form-sheet')).toHaveCount(0);
   expect(await serverExpenses(server, 'صيانة الباب الزجاجي')).toEqual([]);
 

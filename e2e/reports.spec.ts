@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { PHONE_SIZES, THEMES, expectHomeShell, resetServer, setTheme, shownText, signIn } from './helpers';
+import { PHONE_SIZES, THEMES, expectHomeShell, readText, resetServer, setTheme, shownText, signIn } from './helpers';
 import { expectIconBesideLabel, pieceBox, settled } from './layout_helpers';
 import { expectNoSidewaysOverflow, expectToast } from './page_helpers';
 import { ServerApi, assertExportTargetsThisServer } from './server_api';
@@ -95,14 +95,14 @@ test('the PDF and the CSV export as files named by the range', async ({ page }, 
 test('adding a currency and changing the exchange rate', async ({ page }) => {
   await start(page, 'default');
   await page.getByTestId('reports-tab-currencies').click();
-  await expect(page.getByTestId('reports-rate-line')).toHaveText('110.0 ل.س لكل دولار');
+  await expect.poll(() => readText(page.getByTestId('reports-rate-line'))).toBe('110.0 ل.س لكل دولار');
   await expect(page.getByTestId('reports-currency-header')).toContainText('5 عملة معرّفة');
 
   await page.getByTestId('reports-rate-update').click();
   await page.getByTestId('form-field-usd_to_syp_rate').fill('13000');
   await page.getByTestId('form-submit').click();
   await expectToast(page, 'تم تحديث سعر الصرف.');
-  await expect(page.getByTestId('reports-rate-line')).toHaveText('13000.0 ل.س لكل دولار');
+  await expect.poll(() => readText(page.getByTestId('reports-rate-line'))).toBe('13000.0 ل.س لكل دولار');
 
   await page.getByTestId('reports-currency-add').click();
   await page.getByTestId('form-field-code').click();
@@ -111,7 +111,7 @@ test('adding a currency and changing the exchange rate', async ({ page }) => {
   await expectToast(page, 'تمت إضافة العملة.');
   await expect(page.getByTestId('reports-currency-header')).toContainText('6 عملة معرّفة');
   await expect(page.getByTestId('reports-currency-5-title')).toHaveText('جنيه إسترليني (GBP)');
-  await expect(page.getByTestId('reports-currency-5-subtitle')).toHaveText('0.79 لكل دولار');
+  await expect.poll(() => readText(page.getByTestId('reports-currency-5-subtitle'))).toBe('0.79 لكل دولار');
 });
 
 for (const theme of THEMES) {

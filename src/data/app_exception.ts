@@ -11,12 +11,15 @@ export class AppException extends Error {
   }
 }
 
+/** The queued-offline message without its reference, for screens that show no reference anywhere. */
+export const QUEUED_OFFLINE_TEXT = 'انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة.';
+
 /** A write that could not reach the server and was queued locally: a qualified success. */
 export class QueuedOfflineException extends AppException {
   readonly operationId: string;
 
   constructor(operationId: string) {
-    super(`انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة. المرجع: ${operationId.slice(0, 8)}`);
+    super(`${QUEUED_OFFLINE_TEXT} المرجع: ${operationId.slice(0, 8)}`);
     this.name = 'QueuedOfflineException';
     this.operationId = operationId;
   }

@@ -4,8 +4,8 @@ import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap } from '../models';
 import { dashboardPaths } from './dashboard';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, sample, writeTitle } from './resource';
 
 export type AttendanceKind = 'check-in' | 'check-out';
 
@@ -45,4 +45,10 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('GET', attendancePaths.history(7)),
   sample('POST', attendancePaths.act('check-in')),
   sample('POST', attendancePaths.act('check-out')),
+];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [
+  writeTitle('POST', attendancePaths.act('check-in'), 'تسجيل حضور'),
+  writeTitle('POST', attendancePaths.act('check-out'), 'تسجيل انصراف'),
 ];

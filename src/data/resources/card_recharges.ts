@@ -2,8 +2,8 @@
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap, rowsOf } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, recordWriteTitles, sample, writeTitle } from './resource';
 
 export const CARD_RECHARGES_PER_PAGE = 100;
 
@@ -76,4 +76,12 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('POST', cardRechargePaths.types),
   sample('PUT', cardRechargePaths.type(4)),
   sample('DELETE', cardRechargePaths.type(4)),
+];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [
+  ...recordWriteTitles(cardRechargePaths.create, cardRechargePaths.record, 'عملية شحن'),
+  writeTitle('POST', cardRechargePaths.pay, (id) => `دفع عملية الشحن #${id}`),
+  writeTitle('POST', cardRechargePaths.cancel, (id) => `إلغاء عملية الشحن #${id}`),
+  ...recordWriteTitles(cardRechargePaths.types, cardRechargePaths.type, 'نوع بطاقة'),
 ];

@@ -2,8 +2,8 @@
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap, rowsOf } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, recordWriteTitles, sample } from './resource';
 
 const CATEGORIES = '/api/v1/categories';
 const SUBCATEGORIES = '/api/v1/subcategories';
@@ -67,4 +67,10 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('POST', catalogPaths.newSubcategory),
   sample('PUT', catalogPaths.subcategory(12)),
   sample('DELETE', catalogPaths.subcategory(12)),
+];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [
+  ...recordWriteTitles(catalogPaths.newCategory, catalogPaths.category, 'فئة'),
+  ...recordWriteTitles(catalogPaths.newSubcategory, catalogPaths.subcategory, 'فئة فرعية'),
 ];

@@ -3,8 +3,8 @@
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { isJsonMap } from '../models';
-import type { SampleRequest } from './resource';
-import { recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { recordId, recordWriteTitles, sample, writeTitle } from './resource';
 
 const BASE = '/api/v1/currencies';
 
@@ -46,4 +46,11 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('PUT', currencyPaths.record(3)),
   sample('POST', currencyPaths.sync),
   sample('POST', currencyPaths.display),
+];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [
+  ...recordWriteTitles(currencyPaths.create, currencyPaths.record, 'عملة'),
+  writeTitle('POST', currencyPaths.sync, 'تحديث أسعار العملات'),
+  writeTitle('POST', currencyPaths.display, 'اختيار عملة العرض'),
 ];

@@ -2,8 +2,8 @@
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, recordWriteTitles, sample } from './resource';
 
 /** The screen shows this one page and nothing older: there is no paging. */
 export const EXPENSES_PER_PAGE = 50;
@@ -38,3 +38,6 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('PUT', expensePaths.record(12)),
   sample('DELETE', expensePaths.record(12)),
 ];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = recordWriteTitles(expensePaths.create, expensePaths.record, 'مصروف');

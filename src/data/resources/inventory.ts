@@ -3,8 +3,8 @@ import { text } from '../../core/format';
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, sample, writeTitle } from './resource';
 
 export const inventoryPaths = {
   /** Only this first page is read. */
@@ -28,3 +28,6 @@ export function incrementedProduct(answer: unknown, code: string): { name: strin
 }
 
 export const samplePaths: readonly SampleRequest[] = [sample('GET', inventoryPaths.list), sample('POST', inventoryPaths.scanIncrement)];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [writeTitle('POST', inventoryPaths.scanIncrement, 'زيادة مخزون بالمسح')];

@@ -3,8 +3,8 @@ import { ApiClient } from '../api_client';
 import { AppException } from '../app_exception';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, sample, writeTitle } from './resource';
 
 export const INVOICES_PER_PAGE = 50;
 export const INVALID_INVOICE_TEXT = 'استجابة الفاتورة من الخادم غير صالحة.';
@@ -59,4 +59,11 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('PUT', invoicePaths.paidAmount(7)),
   sample('PUT', invoicePaths.notes(7)),
   sample('POST', invoicePaths.instalmentPaid(7, 31)),
+];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [
+  writeTitle('PUT', invoicePaths.paidAmount, (id) => `تحصيل فاتورة #${id}`),
+  writeTitle('PUT', invoicePaths.notes, (id) => `ملاحظات فاتورة #${id}`),
+  writeTitle('POST', invoicePaths.instalmentPaid, (id, instalment) => `سداد القسط ${instalment} من فاتورة #${id}`),
 ];

@@ -2,8 +2,8 @@
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, recordWriteTitles, sample } from './resource';
 
 const BASE = '/api/v1/payrolls';
 
@@ -45,3 +45,6 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('PUT', payrollPaths.record(11)),
   sample('DELETE', payrollPaths.record(11)),
 ];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = recordWriteTitles(payrollPaths.create, payrollPaths.record, 'راتب');

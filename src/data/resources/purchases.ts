@@ -4,8 +4,8 @@ import { ApiClient } from '../api_client';
 import { AppException } from '../app_exception';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, sample, writeTitle } from './resource';
 import { productPaths } from './products';
 import { supplierPage } from './suppliers';
 
@@ -55,3 +55,6 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('GET', purchasePaths.detail(9)),
   sample('POST', purchasePaths.create),
 ];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [writeTitle('POST', purchasePaths.create, 'إضافة فاتورة شراء')];

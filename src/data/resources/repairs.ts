@@ -5,8 +5,8 @@ import { ApiClient } from '../api_client';
 import { AppException } from '../app_exception';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, recordWriteTitles, sample, writeTitle } from './resource';
 
 /** The screen lists this first page only. */
 export const REPAIRS_PER_PAGE = 50;
@@ -116,4 +116,13 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('PUT', repairPaths.category(2)),
   sample('DELETE', repairPaths.category(2)),
   sample('GET', repairPaths.availableProducts),
+];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [
+  ...recordWriteTitles(repairPaths.create, repairPaths.record, 'طلب صيانة'),
+  writeTitle('POST', repairPaths.status, (id) => `تغيير حالة طلب الصيانة #${id}`),
+  writeTitle('POST', repairPaths.parts, (id) => `إضافة قطعة لطلب الصيانة #${id}`),
+  writeTitle('DELETE', repairPaths.part, (id) => `حذف قطعة من طلب الصيانة #${id}`),
+  ...recordWriteTitles(repairPaths.categories, repairPaths.category, 'فئة صيانة'),
 ];

@@ -3,8 +3,8 @@
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { isJsonMap } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, sample, writeTitle } from './resource';
 
 export interface ReportRangeTexts {
   /** "yyyy-MM-dd" */
@@ -43,3 +43,6 @@ export const samplePaths: readonly SampleRequest[] = [
 
 /** The CSV export is a raw-byte download: never cached, never queued, not on the allow-list. */
 export const directPaths: readonly SampleRequest[] = [sample('GET', reportPaths.export({ from: '2025-03-01', to: '2025-03-31' }))];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [writeTitle('PUT', reportPaths.exchangeRate, 'تعديل سعر الصرف')];

@@ -6,7 +6,7 @@ import type { SampleRequest } from './resource';
 import { queryString, recordId, recordWrites } from './resource';
 import { invoicePaths } from './invoices';
 
-const HELPERS = new Set(['resource.ts']);
+const HELPERS = new Set(['resource.ts', 'queued_titles.ts']);
 
 function resourceFiles(): string[] {
   return readdirSync(__dirname)

@@ -2,8 +2,8 @@
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, recordWriteTitles, sample } from './resource';
 
 export const SUPPLIERS_PER_PAGE = 100;
 
@@ -38,3 +38,6 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('PUT', supplierPaths.record(4)),
   sample('DELETE', supplierPaths.record(4)),
 ];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = recordWriteTitles(supplierPaths.create, supplierPaths.record, 'مورد');

@@ -3,8 +3,8 @@ import { toInt } from '../../core/format';
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { isJsonMap, rowsOf } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, sample, writeTitle } from './resource';
 
 const BASE = '/api/v1/support/tickets';
 
@@ -53,4 +53,10 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('GET', supportPaths.messages(7)),
   sample('GET', supportPaths.messages(7, 31)),
   sample('POST', supportPaths.send(7)),
+];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = [
+  writeTitle('POST', supportPaths.tickets, 'إضافة تذكرة دعم'),
+  writeTitle('POST', supportPaths.send, (id) => `رسالة في تذكرة الدعم #${id}`),
 ];

@@ -3,8 +3,8 @@ import { text } from '../../core/format';
 import { ApiClient } from '../api_client';
 import type { JsonMap } from '../models';
 import { ApiPage, isJsonMap } from '../models';
-import type { SampleRequest } from './resource';
-import { queryString, recordId, sample } from './resource';
+import type { SampleRequest, WriteTitle } from './resource';
+import { queryString, recordId, recordWriteTitles, sample } from './resource';
 
 export type UserRole = 'employee' | 'admin';
 
@@ -136,3 +136,6 @@ export const samplePaths: readonly SampleRequest[] = [
   sample('PUT', userPaths.record(4)),
   sample('DELETE', userPaths.record(4)),
 ];
+
+/** What the sync page calls each write of this area while it waits in the queue. */
+export const writeTitles: readonly WriteTitle[] = recordWriteTitles(userPaths.create, userPaths.record, 'مستخدم');

@@ -182,6 +182,8 @@ export interface ConfirmAndRunOptions {
   destructive?: boolean;
   /** Toast text when the action's answer carries no message of its own. */
   success?: string;
+  /** The warning when the action was queued offline; default the queued-offline message with its reference. */
+  queued?: string;
   /** The asking screen; after each wait nothing is shown once it is gone. */
   isShown?: ShownCheck;
 }
@@ -194,7 +196,7 @@ export async function confirmAndRun(
   action: () => Promise<unknown>,
   title: string,
   message: string,
-  { confirmLabel = DELETE_LABEL, destructive = true, success = DELETED_TEXT, isShown = alwaysShown }: ConfirmAndRunOptions = {},
+  { confirmLabel = DELETE_LABEL, destructive = true, success = DELETED_TEXT, queued, isShown = alwaysShown }: ConfirmAndRunOptions = {},
 ): Promise<boolean> {
   const confirmed = await confirmAction(title, message, { confirmLabel, destructive });
   if (!confirmed || !isShown()) return false;
@@ -203,7 +205,8 @@ export async function confirmAndRun(
     result = await action();
   } catch (error) {
     if (!isShown()) return false;
-    showOutcome(error);
+    if (error instanceof QueuedOfflineException && queued !== undefined) showToast(queued, { type: 'warning' });
+    else showOutcome(error);
     return error instanceof QueuedOfflineException;
   }
   if (!isShown()) return true;

@@ -24,6 +24,8 @@ export interface FieldControlProps {
   onChoice: (key: string, value: string) => void;
   onPickDate: (field: FieldSpec) => void;
   onScan: (key: string) => Promise<void>;
+  /** A date field's clear button; default: shown unless the field is required. A date that always has a value passes false. */
+  clearable?: boolean;
 }
 
 interface KindLook {
@@ -44,7 +46,7 @@ const kindLooks: Partial<Record<FieldKind, KindLook>> = {
 };
 
 /** The control of one field, by its kind. */
-export function FieldControl({ field, values, error, busy, onText, onChoice, onPickDate, onScan }: FieldControlProps) {
+export function FieldControl({ field, values, error, busy, onText, onChoice, onPickDate, onScan, clearable }: FieldControlProps) {
   const kind = kindOf(field);
   const testID = `form-field-${field.key}`;
   const label = labelOf(field);
@@ -69,7 +71,7 @@ export function FieldControl({ field, values, error, busy, onText, onChoice, onP
       <DateField
         label={label}
         value={value}
-        required={field.required === true}
+        clearable={clearable ?? field.required !== true}
         error={error}
         onOpen={() => onPickDate(field)}
         onClear={() => onText(field.key, '')}
@@ -211,7 +213,7 @@ function BoxField({
 function DateField({
   label,
   value,
-  required,
+  clearable,
   error,
   onOpen,
   onClear,
@@ -219,7 +221,7 @@ function DateField({
 }: {
   label: string;
   value: string;
-  required: boolean;
+  clearable: boolean;
   error: string | undefined;
   onOpen: () => void;
   onClear: () => void;
@@ -236,7 +238,7 @@ function DateField({
         onPress={onOpen}
         testID={testID}
         trailing={
-          value !== '' && !required ? (
+          value !== '' && clearable ? (
             <IconButton
               icon="close-circle-outline"
               size={20}

@@ -1,7 +1,8 @@
 // The parts of a local sale's card and its discard that the sync page and the device-sales page share.
 import React from 'react';
 import { getAppState } from '../../app_state';
-import { formatDateTime, formatMoney, text } from '../../core/format';
+import { formatMoney, text } from '../../core/format';
+import { dateTimeText } from '../../core/mixed_text';
 import type { IconName, NoticeType } from '../../core/theme';
 import type { LocalSale } from '../../data/pos_service';
 import { PosService, SyncStatus } from '../../data/pos_service';
@@ -54,7 +55,7 @@ export function waitingForAccountText(account: string): string {
  * server's reason for a refusal, each on its own line.
  */
 export function queuedSubtitle(createdAt: string, errorMessage: string | null, waitingForAccount: string | null = null): string {
-  const lines = [formatDateTime(createdAt)];
+  const lines = [dateTimeText(createdAt)];
   if (waitingForAccount) lines.push(waitingForAccountText(waitingForAccount));
   if (errorMessage) lines.push(errorMessage);
   return lines.join('\n');

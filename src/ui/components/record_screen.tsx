@@ -40,6 +40,8 @@ export interface RecordForm {
   send: (values: JsonMap) => Promise<unknown>;
   /** Shown when the server's answer carries no message. */
   success: string;
+  /** Shown instead of the queued-offline message (which names its reference) when the write was queued. */
+  queued?: string;
 }
 
 /** A form that cannot open yet (for example "no suppliers yet"): its warning is shown instead. */
@@ -64,6 +66,8 @@ export interface RecordDelete {
   success?: string;
   /** Default "حذف". */
   confirmLabel?: string;
+  /** Shown instead of the queued-offline message (which names its reference) when the delete was queued. */
+  queued?: string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -141,6 +145,7 @@ export function useRecordFlow<D>({ load, loadKey, openForm }: RecordFlowOptions<
       const done = await confirmAndRun(spec.send, spec.title, spec.message, {
         confirmLabel: spec.confirmLabel,
         success: spec.success,
+        queued: spec.queued,
         isShown,
       });
       if (done && isShown()) await reload();
@@ -258,6 +263,8 @@ export interface RecordListProps<D> {
   emptyIcon?: IconName;
   /** A summary card above the search box, given the rows that pass the search. */
   summary?: (rows: readonly JsonMap[], data: D) => ReactNode;
+  /** A line under the search box (a count of the whole list), given the same rows and data. */
+  belowSearch?: (rows: readonly JsonMap[], data: D) => ReactNode;
   /** One card per row (normally a RecordCard with `context.actions`). */
   renderRow: (row: JsonMap, context: RecordRowContext<D>) => ReactNode;
   /** Default: the row's id, else its position. */
@@ -292,6 +299,7 @@ export function RecordList<D>(props: RecordListProps<D>) {
     emptyMessage,
     emptyIcon,
     summary,
+    belowSearch,
     renderRow,
     rowKey = defaultRowKey,
     create,
@@ -325,6 +333,7 @@ export function RecordList<D>(props: RecordListProps<D>) {
           <>
             {summary ? summary(rows, data) : null}
             <SearchBox hint={searchHint} controller={flow.search} onChanged={() => undefined} testID={`${testID}-search`} />
+            {belowSearch ? belowSearch(rows, data) : null}
           </>
         }
         empty={<EmptyState message={emptyMessage} icon={emptyIcon} testID={`${testID}-empty`} />}

@@ -10,6 +10,8 @@ export type OpenSheet = (request: FormSheetRequest) => Promise<SubmitOutcome | u
 export interface SheetActionRequest extends FormSheetRequest {
   /** Shown when the submission's result is no text (the server sent no message). */
   success?: string;
+  /** Shown instead of the queued-offline message (which names its reference) when the write was queued. */
+  queued?: string;
 }
 
 export interface SheetAction {
@@ -30,7 +32,7 @@ export function useSheetAction(after: () => unknown, open: OpenSheet = showFormS
   latest.current = { after, open };
 
   const run = useCallback(
-    async ({ success, ...request }: SheetActionRequest) => {
+    async ({ success, queued, ...request }: SheetActionRequest) => {
       // Two taps before the sheet appears still open one sheet.
       if (sheetOpen.current) return false;
       sheetOpen.current = true;
@@ -41,7 +43,8 @@ export function useSheetAction(after: () => unknown, open: OpenSheet = showFormS
         sheetOpen.current = false;
       }
       if (!outcome || !isShown()) return false;
-      const message = typeof outcome.value === 'string' && outcome.value !== '' ? outcome.value : (success ?? '');
+      const told = outcome.queued && queued !== undefined ? queued : outcome.value;
+      const message = typeof told === 'string' && told !== '' ? told : (success ?? '');
       if (message !== '') showToast(message, { type: outcome.queued ? 'warning' : 'success' });
       await latest.current.after();
       return true;

@@ -59,7 +59,7 @@ test('checks in and out with a vibration each, and the history shows the session
   await eventually(() => expect(statusTitle()).toBe('أنت في الدوام الآن'));
   expect(openRecords()).toBe(1);
   expect(vibrations).toHaveBeenCalledTimes(1);
-  expect(screen.getByTestId('attendance-screen-status-line').props.children).toMatch(/^منذ .+ · 0 س 0 د$/);
+  expect(screen.getByTestId('attendance-screen-status-line').props.children).toMatch(/^منذ .+\d\u00A0[صم]\u00A0· 0 س 0 د$/);
   const newest = screen.getByTestId('attendance-screen-row-0');
   expect(within(newest).getByText('جلسة مفتوحة')).toBeTruthy();
   expect(within(screen.getByTestId('attendance-screen-history')).getByText(`${before + 1} سجل`)).toBeTruthy();

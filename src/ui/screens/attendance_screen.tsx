@@ -4,7 +4,8 @@ import { TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { tajawal } from '../../core/fonts';
-import { formatDate, formatDateTime, formatFullDate, text } from '../../core/format';
+import { formatDate, formatFullDate, text } from '../../core/format';
+import { SEPARATOR, dateTimeText } from '../../core/mixed_text';
 import { NAVY_GRADIENT, useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import type { AttendanceData } from '../../data/resources/attendance';
@@ -81,7 +82,7 @@ function StatusCard({ open, busy, onPress, testID }: { open: JsonMap | undefined
             {atWork ? 'أنت في الدوام الآن' : 'لم تسجّل حضورك بعد'}
           </Text>
           <Text style={styles.statusLine} testID={`${testID}-line`}>
-            {atWork ? `منذ ${formatDateTime(open.check_in_at)} · ${workDuration(open)}` : formatFullDate(new Date())}
+            {atWork ? `منذ ${dateTimeText(open.check_in_at)}${SEPARATOR}${workDuration(open)}` : formatFullDate(new Date())}
           </Text>
         </View>
       </View>
@@ -115,7 +116,7 @@ function HistoryCard({ row, testID }: { row: JsonMap; testID: string }) {
   return (
     <RecordCard
       title={formatDate(row.check_in_at)}
-      subtitle={`حضور ${formatDateTime(row.check_in_at)}\nانصراف ${formatDateTime(row.check_out_at)}`}
+      subtitle={`حضور ${dateTimeText(row.check_in_at)}\nانصراف ${dateTimeText(row.check_out_at)}`}
       leading={<IconBadge icon={open ? 'timer-outline' : 'calendar-check-outline'} color={open ? status.success : colors.primary} />}
       trailing={duration === '' ? undefined : duration}
       badges={open ? [<StatusPill key="open" label="جلسة مفتوحة" type="success" testID={`${testID}-open`} />] : []}

@@ -1,5 +1,6 @@
 // The backups screen's pure rules: sizes, titles, the picked file's checks, the running action.
-import { formatCount, formatDate, formatDateTime } from '../../core/format';
+import { formatCount, formatDate } from '../../core/format';
+import { dateTimeText } from '../../core/mixed_text';
 import type { StoreBackup } from '../../data/backup_service';
 import { MAX_BACKUP_BYTES } from '../../data/backup_service';
 
@@ -24,7 +25,7 @@ export function sizeText(bytes: number): string {
 
 /** The date and time of a backup; the time keeps its "ص" / "م" on its own line. */
 export function backupTitle(backup: StoreBackup): string {
-  return formatDateTime(backup.createdAt).replace(/ (ص|م)$/, '\u00A0$1');
+  return dateTimeText(backup.createdAt);
 }
 
 export function backupSubtitle(backup: StoreBackup): string {

@@ -7,7 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RunningServer } from '../../../server/app';
 import { DEFAULT_DEMO_CREDENTIALS, SEED_USERS, startServer } from '../../../server/app';
 import { getAppState, resetAppStateForTests } from '../../app_state';
-import { formatCount, formatDateTime, formatFullDate, formatMoney } from '../../core/format';
+import { formatCount, formatFullDate, formatMoney } from '../../core/format';
+import { dateTimeText } from '../../core/mixed_text';
 import { statusPalettes } from '../../core/theme';
 import { ApiClient } from '../../data/api_client';
 import { AuthService } from '../../data/auth_service';
@@ -26,7 +27,6 @@ import type { DashboardScreenProps } from './dashboard_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { setUpScreenState } from '../../test_support/app_state';
 import { renderScreen, textOf } from '../../test_support/render';
-import { SEPARATOR } from '../../core/mixed_text';
 
 const OFFLINE_LINE = 'أنت تعمل دون اتصال';
 
@@ -98,7 +98,7 @@ async function pullToRefresh(): Promise<void> {
 
 function pillColours(testID: string): { background: unknown; text: unknown } {
   const pill = screen.getByTestId(testID);
-  const label = within(pill).getByText(/قطعة$/);
+  const label = within(pill).getByText(/قطعة\u2069?$/);
   return { background: StyleSheet.flatten(pill.props.style).backgroundColor, text: StyleSheet.flatten(label.props.style).color };
 }
 
@@ -138,7 +138,7 @@ describe('against the development server', () => {
     expect(textOf('dashboard-kpi-month-revenue')).toContain(formatMoney(Number(figures.month_revenue)));
     expect(textOf('dashboard-kpi-month-expenses')).toContain(formatMoney(Number(figures.month_expenses)));
     expect(textOf('dashboard-kpi-total-products')).toContain(formatCount(Number(figures.total_products)));
-    expect(textOf('dashboard-kpi-low-stock')).toContain('2 مشتريات غير مسددة');
+    expect(textOf('dashboard-kpi-low-stock')).toContain('2\u00A0مشتريات غير مسددة');
     expect(Number(figures.today_sales)).toBeGreaterThan(0);
 
     const week = figures.week_sales as { total: number }[];
@@ -149,12 +149,12 @@ describe('against the development server', () => {
     expect(recent.length).toBe(10);
     expect([0, 1, 2, 3, 4].map((i) => textOf(`dashboard-invoice-${i}-title`))).toEqual(recent.slice(0, 5).map((row) => row.invoice_number));
     expect(screen.queryByTestId('dashboard-invoice-5')).toBeNull();
-    expect(textOf('dashboard-invoice-0-subtitle')).toBe(`${formatDateTime(recent[0].invoiced_at)}${SEPARATOR}${String(recent[0].user_name)}`);
+    expect(textOf('dashboard-invoice-0-subtitle')).toBe(`${dateTimeText(recent[0].invoiced_at)}\u00A0· ${String(recent[0].user_name)}`);
 
     // The seeded shop has two products under its limit of 3: one sold out, one with 2 left.
     expect(textOf('dashboard-low-stock-0-name')).toBe('زر تشغيل مع شريط مرن');
-    expect(textOf('dashboard-low-stock-0-pill')).toBe('0 قطعة');
-    expect(textOf('dashboard-low-stock-1-pill')).toBe('2 قطعة');
+    expect(textOf('dashboard-low-stock-0-pill')).toBe('0\u00A0قطعة');
+    expect(textOf('dashboard-low-stock-1-pill')).toBe('2\u00A0قطعة');
     expect(screen.getByText('أقل من الحد 3')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-offline-line')).toBeNull();
 
@@ -168,7 +168,7 @@ describe('against the development server', () => {
     expect(textOf('dashboard-kpi-today-sales')).toContain(formatMoney(Number(figures.today_sales)));
     expect(screen.queryByTestId('dashboard-error-banner')).toBeNull();
     // The reload refreshed the unsynced count once it was done.
-    expect(textOf('dashboard-pending-banner-message')).toBe('لديك 2 عملية محلية بانتظار المزامنة أو المراجعة.');
+    expect(textOf('dashboard-pending-banner-message')).toBe('لديك 2\u00A0عملية محلية بانتظار المزامنة أو المراجعة.');
   });
 });
 
@@ -259,13 +259,13 @@ describe('against a fixture server', () => {
     await db.insertSale({ id: 'recent', payloadJson: '{}', createdAt: hoursAgo(0.5) });
     unsynced = 1;
     await renderDashboard();
-    await waitFor(() => expect(textOf('dashboard-pending-banner-message')).toBe('لديك 1 عملية محلية بانتظار المزامنة أو المراجعة.'));
+    await waitFor(() => expect(textOf('dashboard-pending-banner-message')).toBe('لديك 1\u00A0عملية محلية بانتظار المزامنة أو المراجعة.'));
     cleanup();
 
     await db.insertSale({ id: 'old', payloadJson: '{}', createdAt: hoursAgo(3.5) });
     await renderDashboard();
     await waitFor(() =>
-      expect(textOf('dashboard-pending-banner-message')).toBe('لديك 1 عملية محلية بانتظار المزامنة أو المراجعة. أقدم فاتورة معلّقة منذ 3 ساعات.'),
+      expect(textOf('dashboard-pending-banner-message')).toBe('لديك 1\u00A0عملية محلية بانتظار المزامنة أو المراجعة. أقدم فاتورة معلّقة منذ 3 ساعات.'),
     );
   });
 
@@ -274,7 +274,7 @@ describe('against a fixture server', () => {
     unsynced = 4;
     const shell = await renderDashboard();
     expect(textOf('dashboard-error-banner-message')).toBe('تعذّر تحميل مؤشرات المتجر الآن. الخادم في الصيانة.');
-    expect(textOf('dashboard-pending-banner-message')).toBe('لديك 4 عملية محلية بانتظار المزامنة أو المراجعة.');
+    expect(textOf('dashboard-pending-banner-message')).toBe('لديك 4\u00A0عملية محلية بانتظار المزامنة أو المراجعة.');
     expect(screen.getByTestId('dashboard-actions')).toBeTruthy();
     for (const id of ['dashboard-kpis', 'dashboard-chart', 'dashboard-invoice-0', 'dashboard-low-stock', 'dashboard-body-error']) {
       expect(screen.queryByTestId(id)).toBeNull();
@@ -308,8 +308,8 @@ describe('against a fixture server', () => {
 
   test.each<[string, unknown, string | null]>([
     ['no unpaid purchases: no footnote', 0, null],
-    ['three unpaid purchases', 3, '3 مشتريات غير مسددة'],
-    ['one, sent as text', '1', '1 مشتريات غير مسددة'],
+    ['three unpaid purchases', 3, '3\u00A0مشتريات غير مسددة'],
+    ['one, sent as text', '1', '1\u00A0مشتريات غير مسددة'],
     ['missing', undefined, null],
   ])('the low-stock footnote: %s', async (_name, unpaid, footnote) => {
     fixture.dashboard = { status: 200, body: figures({ unpaid_purchases: unpaid }) };
@@ -392,7 +392,7 @@ describe('against a fixture server', () => {
 
     expect([0, 1, 2, 3, 4].map((i) => textOf(`dashboard-invoice-${i}-title`))).toEqual(['INV-1', '#2', '#3', 'INV-4', 'INV-5']);
     expect(screen.queryByTestId('dashboard-invoice-5')).toBeNull();
-    expect(textOf('dashboard-invoice-0-subtitle')).toBe(`${formatDateTime('2026-12-19T10:30:00Z')}${SEPARATOR}—`);
+    expect(textOf('dashboard-invoice-0-subtitle')).toBe(`${dateTimeText('2026-12-19T10:30:00Z')}\u00A0· —`);
     expect(textOf('dashboard-invoice-1-trailing')).toBe('10.50');
 
     fireEvent.press(screen.getByTestId('dashboard-invoice-1-tap'));
@@ -424,9 +424,9 @@ describe('against a fixture server', () => {
     const { light } = statusPalettes;
 
     expect(screen.getByText('أقل من الحد 3')).toBeTruthy();
-    expect(textOf('dashboard-low-stock-0-pill')).toBe('0 قطعة');
+    expect(textOf('dashboard-low-stock-0-pill')).toBe('0\u00A0قطعة');
     expect(pillColours('dashboard-low-stock-0-pill')).toEqual({ background: light.dangerSoft, text: light.danger });
-    expect(textOf('dashboard-low-stock-1-pill')).toBe('2 قطعة');
+    expect(textOf('dashboard-low-stock-1-pill')).toBe('2\u00A0قطعة');
     expect(pillColours('dashboard-low-stock-1-pill')).toEqual({ background: light.warningSoft, text: light.warning });
 
     expect(textOf('dashboard-low-stock-0-name')).toBe('زر تشغيل');
@@ -463,7 +463,7 @@ describe('against a fixture server', () => {
     fixture.dashboard = { status: 200, body: figures() };
     unsynced = 3;
     await renderDashboard();
-    expect(textOf('dashboard-pending-banner-message')).toBe('لديك 3 عملية محلية بانتظار المزامنة أو المراجعة.');
+    expect(textOf('dashboard-pending-banner-message')).toBe('لديك 3\u00A0عملية محلية بانتظار المزامنة أو المراجعة.');
     fireEvent.press(screen.getByTestId('dashboard-open-sync'));
     expect(await screen.findByTestId('opened-sync')).toBeTruthy();
   });
@@ -522,7 +522,7 @@ describe('against a fixture server', () => {
     fixture.dashboard = { status: 200, body: figures({ today_sales: 999, week_sales: week([25, 50]) }) };
     await pullToRefresh();
     expect(textOf('dashboard-kpi-today-sales')).toContain('999.00');
-    expect(textOf('dashboard-pending-banner-message')).toBe('لديك 5 عملية محلية بانتظار المزامنة أو المراجعة.');
+    expect(textOf('dashboard-pending-banner-message')).toBe('لديك 5\u00A0عملية محلية بانتظار المزامنة أو المراجعة.');
     expect(fixture.requested().filter((line) => line === 'GET /api/v1/me')).toHaveLength(2);
     // The second day is now the highest one; both bars settle where the new scale puts them.
     await waitFor(() => expect(barTop(1)).toBeCloseTo(highest + 6, 1), { timeout: 2000 });

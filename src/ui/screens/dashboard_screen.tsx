@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/native';
 import { getAppState, useAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
-import { joinedText, readingText } from '../../core/mixed_text';
-import { formatCount, formatDateTime, formatFullDate, formatMoney, text, toDouble, toInt } from '../../core/format';
+import { dateTimeText, joinedText, readingText, withUnit } from '../../core/mixed_text';
+import { formatCount, formatFullDate, formatMoney, text, toDouble, toInt } from '../../core/format';
 import type { IconName } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
 import { errorText } from '../../data/app_exception';
@@ -45,11 +45,11 @@ function _greeting(now: Date): string {
 }
 
 function pendingWorkText(count: number): string {
-  return `لديك ${count} عملية محلية بانتظار المزامنة أو المراجعة.`;
+  return `لديك ${withUnit(count, 'عملية')} محلية بانتظار المزامنة أو المراجعة.`;
 }
 
 function unpaidPurchasesText(count: number): string {
-  return `${count} مشتريات غير مسددة`;
+  return `${withUnit(count, 'مشتريات')} غير مسددة`;
 }
 
 /** The result of one load: it never fails, a failed figures call is kept as `error`. */
@@ -420,7 +420,7 @@ function InvoiceCard({ row, index, onOpen }: { row: JsonMap; index: number; onOp
   return (
     <RecordCard
       title={invoiceTitle(row)}
-      subtitle={joinedText([formatDateTime(row.invoiced_at), text(row.user_name)])}
+      subtitle={joinedText([dateTimeText(row.invoiced_at), text(row.user_name)])}
       leading={<IconBadge icon="receipt-text-outline" color={colors.primary} size={40} />}
       trailing={formatMoney(toDouble(row.total))}
       onTap={() => onOpen(toInt(row.id))}
@@ -450,7 +450,7 @@ function LowStockCard({ rows }: { rows: readonly JsonMap[] }) {
                 {text(row.sku, 'بدون رمز')}
               </LtrText>
             </View>
-            <StatusPill label={`${quantity} قطعة`} type={quantity !== 0 ? 'warning' : 'error'} testID={`dashboard-low-stock-${index}-pill`} />
+            <StatusPill label={withUnit(quantity, 'قطعة')} type={quantity !== 0 ? 'warning' : 'error'} testID={`dashboard-low-stock-${index}-pill`} />
           </View>
         );
       })}

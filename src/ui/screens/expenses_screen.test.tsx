@@ -1,7 +1,9 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { isoDate } from '../../core/format';
-import { currentToast } from '../components/feedback';
+import { LocalDb } from '../../data/local_db';
+import { setBaseUrl } from '../../data/config';
+import { currentToast, resetFeedbackForTests } from '../components/feedback';
 import { ExpensesScreen } from './expenses_screen';
 import { renderScreen } from '../../test_support/render';
 import { resetShop } from '../../test_support/shop_server';
@@ -87,4 +89,46 @@ test('edit starts from the expense, a timestamp as its date; delete asks, then r
   await waitFor(() => expect(titles()).not.toContain('اشتراك الإنترنت'));
   expect(currentToast()).toMatchObject({ type: 'success', message: 'تم الحذف.' });
   expect(count('SELECT COUNT(*) AS n FROM expenses')).toBe(6);
+});
+
+// A port nothing listens on: every request fails at once as a network failure.
+const UNREACHABLE = 'http://127.0.0.1:9';
+const QUEUED_WARNING = { type: 'warning', message: 'انقطع الاتصال؛ حُفظ التغيير محلياً بانتظار المزامنة.' };
+const queuedWrites = async () =>
+  (await LocalDb.instance()).driver.all<{ method: string; path: string }>('SELECT method, path FROM api_operations ORDER BY rowid');
+
+describe('offline', () => {
+  test('from a cold start with no server and nothing cached, "مصروف جديد" still opens its form and queues', async () => {
+    setBaseUrl(UNREACHABLE);
+    renderScreen(<ExpensesScreen />);
+    await waitFor(() => expect(screen.getByTestId('expenses-screen-body-error')).toBeTruthy());
+    expect(screen.getByTestId('expenses-screen-add')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('expenses-screen-add'));
+    await settle();
+    expect(screen.getByTestId('form-title')).toHaveTextContent('إضافة مصروف');
+    fireEvent.changeText(screen.getByTestId('form-field-title'), 'ماء الشرب');
+    fireEvent.changeText(screen.getByTestId('form-field-amount'), '3');
+    fireEvent.press(screen.getByTestId('form-submit'));
+    // The list shows no reference of a queued write, so neither does its warning.
+    await waitFor(() => expect(currentToast()).toMatchObject(QUEUED_WARNING));
+    expect(await queuedWrites()).toEqual([{ method: 'POST', path: '/api/v1/expenses' }]);
+  });
+
+  test('an edit and a delete are queued with the same warning, without a reference', async () => {
+    await openScreen();
+    setBaseUrl(UNREACHABLE);
+    await chooseAction('expenses-screen-row-2', 'حذف');
+    fireEvent.press(screen.getByTestId('confirm-ok'));
+    await waitFor(() => expect(currentToast()).toMatchObject(QUEUED_WARNING));
+
+    act(() => resetFeedbackForTests());
+    await chooseAction('expenses-screen-row-1', 'تعديل');
+    fireEvent.changeText(screen.getByTestId('form-field-amount'), '50');
+    fireEvent.press(screen.getByTestId('form-submit'));
+    await waitFor(() => expect(currentToast()).toMatchObject(QUEUED_WARNING));
+    expect(await queuedWrites()).toEqual([
+      { method: 'DELETE', path: '/api/v1/expenses/2' },
+      { method: 'PUT', path: '/api/v1/expenses/1' },
+    ]);
+  });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney, text, toDouble, toInt } from '../../core/format';
 import { useThemeX } from '../../core/theme';
+import { QUEUED_OFFLINE_TEXT } from '../../data/app_exception';
 import type { JsonMap } from '../../data/models';
 import { createExpense, deleteExpense, expensePage, updateExpense } from '../../data/resources/expenses';
 import { AppCard, IconBadge, NeutralPill } from '../components';
@@ -32,6 +33,7 @@ function createForm(): RecordForm {
     submitLabel: 'حفظ المصروف',
     send: createExpense,
     success: EXPENSE_SAVED,
+    queued: QUEUED_OFFLINE_TEXT,
   };
 }
 
@@ -43,6 +45,7 @@ function editForm(row: JsonMap): RecordForm {
     fields: expenseFields(row, new Date()),
     send: (values) => updateExpense(id, values),
     success: CHANGES_SAVED,
+    queued: QUEUED_OFFLINE_TEXT,
   };
 }
 
@@ -60,7 +63,12 @@ export function ExpensesScreen({ openForm }: { openForm?: OpenSheet } = {}) {
       emptyIcon="receipt-text-outline"
       create={{ label: NEW_EXPENSE, icon: 'plus', form: createForm, standalone: createForm }}
       edit={editForm}
-      remove={(row) => ({ title: 'حذف المصروف؟', message: deleteMessage(row), send: () => deleteExpense(toInt(row.id)) })}
+      remove={(row) => ({
+        title: 'حذف المصروف؟',
+        message: deleteMessage(row),
+        send: () => deleteExpense(toInt(row.id)),
+        queued: QUEUED_OFFLINE_TEXT,
+      })}
       openForm={openForm}
       testID="expenses-screen"
     />

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PDFDocument } from 'pdf-lib';
 import { PRINT_SIZE_KEY } from '../../data/print_size';
 import { setPreferencesBackend } from '../../platform/preferences';
-import { plainText } from '../../core/mixed_text';
+import { dateTimeText, plainText } from '../../core/mixed_text';
 import { SEED_PRODUCTS } from '../../../server/app';
-import { formatDate, formatDateTime, formatMoney } from '../../core/format';
+import { formatDate, formatMoney } from '../../core/format';
 import { AppTheme } from '../../core/theme';
 import { AppException } from '../../data/app_exception';
 import { setBaseUrl } from '../../data/config';
@@ -42,7 +42,7 @@ describe('the page', () => {
     expect(textOf('invoice-detail-title')).toBe('تفاصيل الفاتورة');
     expect(textOf('invoice-detail-number')).toBe('فاتورة INV-000002');
     expect(within(screen.getByTestId('invoice-detail-type')).getByText('دين')).toHaveStyle({ color: status.warning });
-    expect(textOf('invoice-detail-date')).toBe(formatDateTime('2026-01-12T14:05:00.000Z'));
+    expect(textOf('invoice-detail-date')).toBe(dateTimeText('2026-01-12T14:05:00.000Z'));
     expect(textOf('invoice-detail-total')).toBe('119.00');
     expect(textOf('invoice-detail-print')).toBe('طباعة');
     expect(textOf('invoice-detail-share')).toBe('مشاركة PDF');

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
-import { readingText } from '../../core/mixed_text';
-import { formatDate, formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
+import { dateTimeText, readingText } from '../../core/mixed_text';
+import { formatDate, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { IconName, NoticeType } from '../../core/theme';
 import { NAVY_GRADIENT, componentStyles, useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
@@ -237,7 +237,7 @@ function DetailPage({ invoice, invoiceId, onRefresh, documentBusy, onDocument, o
           <StatusPill label={saleTypeLabel(invoice.sale_type)} type={due > 0 ? 'warning' : 'success'} testID={`${testID}-type`} />
         </View>
         <Text style={styles.headerDate} testID={`${testID}-date`}>
-          {formatDateTime(invoice.invoiced_at)}
+          {dateTimeText(invoice.invoiced_at)}
         </Text>
         <Text style={styles.headerCaption}>الإجمالي</Text>
         <Text style={styles.headerTotal} testID={`${testID}-total`}>

@@ -1,11 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { plainText } from '../../core/mixed_text';
+import { dateTimeText, plainText } from '../../core/mixed_text';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { formatDateTime, formatMoney } from '../../core/format';
+import { formatMoney } from '../../core/format';
 import { AppTheme, withAlpha } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import { gone, pause, renderInvoicesModule, scrollList, textOf, withInvoiceShop } from './invoices.test_support';
-import { SEPARATOR } from '../../core/mixed_text';
 
 const shop = withInvoiceShop('many-invoices');
 
@@ -251,9 +250,9 @@ describe('cards', () => {
     renderInvoicesModule();
     await listShown();
     expect(textOf('invoices-screen-row-7-title')).toBe('زبون 7');
-    expect(textOf('invoices-screen-row-7-subtitle')).toBe(`T-7${SEPARATOR}${formatDateTime('2026-03-01T10:00:00Z')}`);
+    expect(textOf('invoices-screen-row-7-subtitle')).toBe(`T-7\u00A0· ${dateTimeText('2026-03-01T10:00:00Z')}`);
     expect(textOf('invoices-screen-row-8-title')).toBe('—');
-    expect(textOf('invoices-screen-row-8-subtitle')).toBe(`#8${SEPARATOR}${formatDateTime('2026-03-01T10:00:00Z')}`);
+    expect(textOf('invoices-screen-row-8-subtitle')).toBe(`#8\u00A0· ${dateTimeText('2026-03-01T10:00:00Z')}`);
     // The icon badge tints its square with the icon's colour.
     expect(StyleSheet.flatten(screen.getByTestId('invoices-screen-row-7-icon').props.style).backgroundColor).toBe(withAlpha(colors.primary, 0.12));
   });

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
-import { joinedText, readingText } from '../../core/mixed_text';
-import { formatDateTime, formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
+import { dateTimeText, joinedText, readingText } from '../../core/mixed_text';
+import { formatMoney, saleTypeLabel, text, toDouble, toInt } from '../../core/format';
 import type { IconName, NoticeType } from '../../core/theme';
 import { useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
@@ -224,7 +224,7 @@ function InvoiceCard({ row, onOpen, testID }: { row: JsonMap; onOpen: () => void
   return (
     <RecordCard
       title={text(row.customer_name)}
-      subtitle={joinedText([invoiceNumberText(row), formatDateTime(row.invoiced_at)])}
+      subtitle={joinedText([invoiceNumberText(row), dateTimeText(row.invoiced_at)])}
       leading={
         <IconBadge
           icon={saleType === 'gift' ? 'gift-outline' : 'receipt-text-outline'}

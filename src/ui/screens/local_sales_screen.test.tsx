@@ -2,7 +2,7 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { getAppState } from '../../app_state';
-import { formatDateTime } from '../../core/format';
+import { dateTimeText } from '../../core/mixed_text';
 import { LocalDb } from '../../data/local_db';
 import { PosService } from '../../data/pos_service';
 import type { MixedQueue } from './sync_screen.test_support';
@@ -81,7 +81,7 @@ describe('every sale of the device', () => {
   test('a refused sale carries the server reason under its date and is the only one with a delete action', async () => {
     const refused = (await PosService.instance.localSales()).find((sale) => sale.id === queue.refusedSale);
     expect(part(queue.refusedSale, 'title')).toBe('زبون متأخر');
-    expect(part(queue.refusedSale, 'subtitle')).toBe(`${formatDateTime(refused?.createdAt)}\n${SCARCE_REFUSAL}`);
+    expect(part(queue.refusedSale, 'subtitle')).toBe(`${dateTimeText(refused?.createdAt)}\n${SCARCE_REFUSAL}`);
     // Every card offers its receipt: a temporary one while waiting, the server's invoice once synced.
     for (const [id, receipt, discard] of [
       [queue.refusedSale, 'إيصال مؤقت', true],
@@ -154,6 +154,6 @@ test('a sale of another account says whose sign-in it waits for', async () => {
   await db.insertSale({ id, payloadJson: JSON.stringify(payload), createdAt: '2025-03-01T09:00:00.000Z', account: { key: 'cashier@nuvaro.test', label: 'سارة العلي' } });
   const own = await queueSale([[CHARGER.id, 1, CHARGER.salePrice]]);
   await showPage();
-  expect(part(id, 'subtitle').split('\n')).toEqual([formatDateTime('2025-03-01T09:00:00.000Z'), 'بانتظار تسجيل دخول سارة العلي لإرسالها']);
+  expect(part(id, 'subtitle').split('\n')).toEqual([dateTimeText('2025-03-01T09:00:00.000Z'), 'بانتظار تسجيل دخول سارة العلي لإرسالها']);
   expect(part(own, 'subtitle')).not.toContain('\n');
 });

@@ -1,3 +1,4 @@
+import { plainText } from '../../core/mixed_text';
 import { collectValues, initialValues, layoutRows, validateAll } from '../components/form_fields';
 import type { FormValues } from '../components/form_fields';
 import { netSalaryTotal, payrollDeleteMessage, payrollFields, payrollPills, payrollSubtitle } from './payrolls_fields';
@@ -90,7 +91,10 @@ describe('the payroll list', () => {
   });
 
   test('the card subtitle and the delete question show the period as the server sent it', () => {
-    expect(payrollSubtitle(record)).toBe('الشهر 4/2026 · أساسي 850.50');
+    const subtitle = payrollSubtitle(record);
+    expect(plainText(subtitle).replace(/\u00A0/g, ' ')).toBe('الشهر 4/2026 · أساسي 850.50');
+    // Each word is held to its value, the dot to the text before it: a wrap splits neither.
+    expect(plainText(subtitle)).toBe('الشهر\u00A04/2026\u00A0· أساسي\u00A0850.50');
     expect(payrollDeleteMessage(record)).toBe('سيُحذف مسير ليث الجبوري لشهر 4/2026.');
     expect(payrollDeleteMessage({})).toBe('سيُحذف مسير — لشهر —/—.');
   });

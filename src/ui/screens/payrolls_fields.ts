@@ -1,4 +1,5 @@
 import { formatMoney, text, toDouble } from '../../core/format';
+import { joinedText, withUnit } from '../../core/mixed_text';
 import type { JsonMap } from '../../data/models';
 import type { FieldOption, FieldSpec } from '../components/form_fields';
 
@@ -51,7 +52,10 @@ export function payrollDeleteMessage(row: JsonMap): string {
   return `سيُحذف مسير ${text(row.employee_name)} لشهر ${text(row.period_month)}/${text(row.period_year)}.`;
 }
 
-/** "الشهر {month}/{year} · أساسي {base}". */
+/** "الشهر {month}/{year} · أساسي {base}", each word held to its value so a wrap keeps them together. */
 export function payrollSubtitle(row: JsonMap): string {
-  return `الشهر ${text(row.period_month)}/${text(row.period_year)} · أساسي ${formatMoney(toDouble(row.base_salary))}`;
+  return joinedText([
+    withUnit('الشهر', `${text(row.period_month)}/${text(row.period_year)}`),
+    withUnit('أساسي', formatMoney(toDouble(row.base_salary))),
+  ]);
 }

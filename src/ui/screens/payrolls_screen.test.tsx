@@ -5,6 +5,7 @@ import type { RunningServer } from '../../../server/app';
 import { startServer } from '../../../server/app';
 import { resetAppStateForTests } from '../../app_state';
 import { formatMoney } from '../../core/format';
+import { plainText } from '../../core/mixed_text';
 import { config, setBaseUrl } from '../../data/config';
 import { setUpScreenState } from '../../test_support/app_state';
 import { eventually } from '../../test_support/eventually';
@@ -70,7 +71,9 @@ test('the summary sums the listed net salaries and follows the search; cards sho
   const card = `payrolls-screen-row-${onlyDeduction!.id}`;
   expect(screen.queryByTestId(`${card}-bonus`)).toBeNull();
   expect(within(screen.getByTestId(`${card}-deduction`)).getByText('\u221250.00')).toBeTruthy();
-  expect(within(screen.getByTestId(card)).getByText(`الشهر ${onlyDeduction!.period_month}/${onlyDeduction!.period_year} · أساسي 700.00`)).toBeTruthy();
+  expect(plainText(screen.getByTestId(`${card}-subtitle`).props.children as string).replace(/\u00A0/g, ' ')).toBe(
+    `الشهر ${onlyDeduction!.period_month}/${onlyDeduction!.period_year} · أساسي 700.00`,
+  );
 
   fireEvent.changeText(screen.getByTestId('payrolls-screen-search'), 'مريم');
   const hers = rows.filter((row) => row.employee_name === 'مريم حداد');

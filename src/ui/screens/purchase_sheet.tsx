@@ -116,6 +116,8 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
   };
   const control = (field: FieldSpec, fieldValues: FormValues, fieldError: string | undefined, onText: (value: string) => void) => (
     <FieldControl
+      // The purchase date always holds a day (today at first): there is nothing to clear.
+      clearable={false}
       field={field}
       values={fieldValues}
       error={fieldError}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SEED_PRODUCTS } from '../../../server/resources/products/seed';
 import { currentToast } from '../components/feedback';
 import { renderScreen } from '../../test_support/render';
@@ -79,6 +79,23 @@ test('one of the three lists failing fails the load: the error view, and no reco
   fireEvent.press(screen.getByTestId('purchases-screen-body-error-retry'));
   await waitFor(() => expect(screen.getByTestId('purchases-screen-row-1')).toBeTruthy());
   expect(screen.getByTestId('purchases-screen-add')).toBeEnabled();
+});
+
+test('a reload that fails after a good one turns the button off, and pressing it then opens nothing', async () => {
+  await openScreen();
+  expect(screen.getByTestId('purchases-screen-add')).toBeEnabled();
+  await controlShop(shop.server, '/__test/fail', { method: 'GET', path: '/api/v1/suppliers', status: 500, times: 1 });
+  const list = screen.getByTestId('purchases-screen-list');
+  await act(async () => {
+    await (list.props.refreshControl.props.onRefresh as () => Promise<void>)();
+  });
+  await waitFor(() => expect(screen.getByTestId('purchases-screen-body-error')).toBeTruthy());
+  expect(screen.getByTestId('purchases-screen-add')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('purchases-screen-add'));
+  await settle();
+  // Not the sheet over the lists of the load before, and no warning either.
+  expect(screen.queryByTestId('purchase-sheet')).toBeNull();
+  expect(currentToast()).toBeUndefined();
 });
 
 test('no banner when nothing is owed', async () => {
@@ -169,6 +186,27 @@ test('a product fills only empty prices; the total follows; two lines raise the 
   });
   // The list reloaded: the new invoice is owed 5.50 more.
   await waitFor(() => expect(screen.getByTestId('purchases-screen-due')).toHaveTextContent(/: 1,535\.50$/));
+});
+
+test('the date is always set, so it has no star and no clear button; a line is removed by a named button', async () => {
+  await openScreen();
+  await openSheet();
+  const date = screen.getByTestId('form-field-purchase_date');
+  expect(date.props.accessibilityLabel).toBe('تاريخ الشراء');
+  expect(date).not.toHaveTextContent(/\*/);
+  expect(screen.queryByTestId('form-field-purchase_date-clear')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('purchase-sheet-add-line'));
+  await settle();
+  // Each line of two can go; the icon says so to a screen reader and, on a long press, in a tooltip.
+  for (const line of [1, 2]) {
+    const remove = screen.getByTestId(`purchase-line-${line}-remove`);
+    expect(remove.props.accessibilityLabel).toBe('إزالة الصنف');
+    expect(remove.props.accessibilityRole).toBe('button');
+  }
+  expect(screen.getAllByLabelText('إزالة الصنف')).toHaveLength(2);
+  fireEvent(screen.getByTestId('purchase-line-1-remove'), 'longPress');
+  await waitFor(() => expect(screen.getByText('إزالة الصنف')).toBeTruthy());
 });
 
 test('a refusal of the server stays in the sheet with every value; a removed line is gone', async () => {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { formatDateTime, formatMoney, text, toDouble } from '../../core/format';
+import { formatMoney, text, toDouble } from '../../core/format';
+import { SEPARATOR, dateTimeText } from '../../core/mixed_text';
 import { noticeColors, useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
@@ -90,7 +91,7 @@ function TimelineItem({ update, last, testID }: { update: JsonMap; last: boolean
           {timelineLabel(update.status)}
         </Text>
         {details !== '' ? <Text style={look.bodyMedium}>{details}</Text> : null}
-        <Text style={look.bodySmall}>{`${text(update.user_name)} · ${formatDateTime(update.created_at)}`}</Text>
+        <Text style={look.bodySmall}>{`${text(update.user_name)}${SEPARATOR}${dateTimeText(update.created_at)}`}</Text>
       </View>
     </View>
   );

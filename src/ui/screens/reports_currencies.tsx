@@ -13,6 +13,7 @@ import { AppButton } from '../components/app_button';
 import { RecordCard, RefreshList } from '../components/page_kit';
 import { currencySymbol, currencyTitle, decimalText, displayChoices, isSet, rateLine } from './reports_rules';
 import { toDouble } from '../../core/format';
+import { withUnit } from '../../core/mixed_text';
 
 const RATE_COLOR = '#E11D48';
 
@@ -160,7 +161,7 @@ function CurrencyCard({ row, onEdit, testID }: { row: JsonMap; onEdit: (row: Jso
   return (
     <RecordCard
       title={currencyTitle(row)}
-      subtitle={`${decimalText(toDouble(row.units_per_usd))} لكل دولار`}
+      subtitle={withUnit(decimalText(toDouble(row.units_per_usd)), 'لكل دولار')}
       leading={
         <View style={[styles.symbol, { backgroundColor: status.accentSoft }]}>
           <Text style={[styles.symbolText, { color: colors.primary }]} numberOfLines={1}>

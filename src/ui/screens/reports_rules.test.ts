@@ -1,4 +1,5 @@
 import { isoDate } from '../../core/format';
+import { plainText } from '../../core/mixed_text';
 import type { FieldSpec } from '../components/form_fields';
 import {
   addCurrencyBody,
@@ -58,8 +59,9 @@ test.each([
 
 test('the rate line waits for the report and reads its rate', () => {
   expect(rateLine(undefined)).toBe('...');
-  expect(rateLine({ exchange_rate: 13000 })).toBe('13000.0 ل.س لكل دولار');
-  expect(rateLine({ exchange_rate: '110.5' })).toBe('110.5 ل.س لكل دولار');
+  // The rate is held to its currency, so a wrap cannot put them on two lines.
+  expect(plainText(rateLine({ exchange_rate: 13000 }))).toBe('13000.0\u00A0ل.س لكل دولار');
+  expect(plainText(rateLine({ exchange_rate: '110.5' }))).toBe('110.5\u00A0ل.س لكل دولار');
 });
 
 test.each([

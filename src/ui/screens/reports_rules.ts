@@ -1,6 +1,7 @@
 // The reports screen's pure rules: the period presets, the rate text, the currency flags and the
 // currency forms' fields and bodies.
 import { isoDate, text, toDouble } from '../../core/format';
+import { withUnit } from '../../core/mixed_text';
 import type { JsonMap } from '../../data/models';
 import { rowsOf } from '../../data/models';
 import type { ReportRangeTexts } from '../../data/resources/reports';
@@ -161,5 +162,5 @@ export function exchangeRateFields(rate: unknown): FieldSpec[] {
 }
 
 export function rateLine(report: JsonMap | undefined): string {
-  return report === undefined ? '...' : `${decimalText(toDouble(report.exchange_rate))} ل.س لكل دولار`;
+  return report === undefined ? '...' : `${withUnit(decimalText(toDouble(report.exchange_rate)), 'ل.س')} لكل دولار`;
 }

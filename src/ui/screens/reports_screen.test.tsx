@@ -127,7 +127,7 @@ describe('the currencies tab', () => {
   async function openCurrencies(harness: Harness = {}) {
     await openScreen(harness);
     fireEvent.press(screen.getByTestId('reports-tab-currencies'));
-    await eventually(() => expect(textOf('reports-rate-line')).toBe('110.0 ل.س لكل دولار'));
+    await eventually(() => expect(textOf('reports-rate-line')).toBe('110.0\u00A0ل.س لكل دولار'));
   }
 
   test('the cards: the base without actions, the modes and states as pills, the display currency', async () => {
@@ -136,7 +136,7 @@ describe('the currencies tab', () => {
     expect(textOf('reports-currency-0-title')).toBe('دولار أمريكي (USD)');
     expect(screen.getByTestId('reports-currency-0')).toHaveTextContent(/عملة الأساس/);
     expect(screen.queryByTestId('reports-currency-0-more')).toBeNull();
-    expect(textOf('reports-currency-1-subtitle')).toBe('1310.0 لكل دولار');
+    expect(textOf('reports-currency-1-subtitle')).toBe('1310.0\u00A0لكل\u00A0دولار');
     expect(screen.getByTestId('reports-currency-1')).toHaveTextContent(/تلقائي.*مفعّلة/);
     expect(screen.getByTestId('reports-currency-3')).toHaveTextContent(/معطّلة/);
     expect(screen.getByTestId('reports-currency-3-more')).toBeTruthy();
@@ -148,11 +148,11 @@ describe('the currencies tab', () => {
     await openCurrencies({ openForm: sheet.open });
     sheet.fill({ usd_to_syp_rate: 13000 });
     fireEvent.press(screen.getByTestId('reports-rate-update'));
-    await eventually(() => expect(textOf('reports-rate-line')).toBe('13000.0 ل.س لكل دولار'));
+    await eventually(() => expect(textOf('reports-rate-line')).toBe('13000.0\u00A0ل.س لكل دولار'));
     expect(sheet.last.title).toBe('تحديث سعر الصرف');
     expect(sheet.last.fields[0]).toMatchObject({ key: 'usd_to_syp_rate', initial: 110, required: true, min: 0.000001 });
     expect(currentToast()).toMatchObject({ type: 'success', message: 'تم تحديث سعر الصرف.' });
-    expect(textOf('reports-currency-2-subtitle')).toBe('13000.0 لكل دولار');
+    expect(textOf('reports-currency-2-subtitle')).toBe('13000.0\u00A0لكل\u00A0دولار');
   });
 
   test('adding a currency the provider does not quote sends it as manual; the list grows', async () => {
@@ -174,15 +174,15 @@ describe('the currencies tab', () => {
     await eventually(() => expect(screen.getByTestId('reports-currency-1')).toHaveTextContent(/معطّلة/));
     expect(sheet.last.title).toBe('تعديل عملة IQD');
     expect(sheet.errors).toHaveLength(1);
-    expect(textOf('reports-currency-1-subtitle')).toBe('1500.0 لكل دولار');
+    expect(textOf('reports-currency-1-subtitle')).toBe('1500.0\u00A0لكل\u00A0دولار');
   });
 
   test('sync by provider toasts the server’s message and reloads the rates', async () => {
     shop.server.db.prepare("UPDATE currencies SET units_per_usd = 999 WHERE code = 'IQD'").run();
     await openCurrencies();
-    expect(textOf('reports-currency-1-subtitle')).toBe('999.0 لكل دولار');
+    expect(textOf('reports-currency-1-subtitle')).toBe('999.0\u00A0لكل\u00A0دولار');
     fireEvent.press(screen.getByTestId('reports-sync-official'));
-    await eventually(() => expect(textOf('reports-currency-1-subtitle')).toBe('1300.0 لكل دولار'));
+    await eventually(() => expect(textOf('reports-currency-1-subtitle')).toBe('1300.0\u00A0لكل\u00A0دولار'));
     expect(currentToast()).toMatchObject({ type: 'success', message: expect.stringContaining('المصرف المركزي') });
   });
 });

@@ -36,6 +36,14 @@ test('fifteen best products show the first ten; the header counts fifteen; a bla
   expect(plainText(textOf('reports-best-1')).replace(/\u00A0/g, ' ')).toContain('3 قطعة · ربح 2.00');
 });
 
+test("a best product's long name takes two lines before it is cut", () => {
+  const name = 'سماعة رأس لاسلكية بخاصية إلغاء الضوضاء وعمر بطارية طويل';
+  show(report({ best_products: [{ name, sold_qty: 2, revenue: 40, profit: 8 }] }));
+  const shown = screen.getByTestId('reports-best-1-name');
+  expect(shown).toHaveTextContent(name);
+  expect(shown.props.numberOfLines).toBe(2);
+});
+
 test('a due row without an id is shown but cannot be opened; one with an id opens its invoice', () => {
   const opened: number[] = [];
   show(report(), opened);

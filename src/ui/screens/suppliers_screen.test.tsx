@@ -13,6 +13,20 @@ const count = (sql: string, ...params: number[]) => (shop.server.db.prepare(sql)
 
 const titles = () => screen.queryAllByTestId(/^suppliers-screen-row-\d+-title$/).map((node) => node.props.children as string);
 
+/** The test ids of the drawn tree, in reading order. */
+function drawnIds(): string[] {
+  const ids: string[] = [];
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (typeof node !== 'object' || node === null) return;
+    const { props, children } = node as { props?: { testID?: unknown }; children?: unknown };
+    if (typeof props?.testID === 'string') ids.push(props.testID);
+    walk(children);
+  };
+  walk(screen.toJSON());
+  return ids;
+}
+
 async function openScreen(rows = 3) {
   renderScreen(<SuppliersScreen />);
   await waitFor(() => expect(titles()).toHaveLength(rows));
@@ -23,6 +37,9 @@ test("the count line is the server's total, whatever the search hides", async ()
   for (let i = 1; i <= 101; i += 1) run("INSERT INTO suppliers (name, created_at) VALUES (?, '2026-01-01')", `مورد تجريبي ${1000 + i}`);
   renderScreen(<SuppliersScreen />);
   await waitFor(() => expect(screen.getByTestId('suppliers-screen-count')).toHaveTextContent('104 مورد'));
+  // It counts what the search looks through, so it sits under the search box, above the cards.
+  const order = drawnIds().filter((id) => /^suppliers-screen-(search|count|row-\d+)$/.test(id));
+  expect(order.slice(0, 3)).toEqual(['suppliers-screen-search', 'suppliers-screen-count', 'suppliers-screen-row-1']);
   // One page of 100 was read, by name: the 3 seeded suppliers and test suppliers 1001 to 1097.
   const search = (words: string) => fireEvent.changeText(screen.getByTestId('suppliers-screen-search'), words);
   search('1097');

@@ -32,7 +32,7 @@ export function SuppliersScreen({ openForm }: { openForm?: OpenSheet } = {}) {
     <RecordScreen<ApiPage>
       title={SUPPLIERS_TITLE}
       load={supplierPage}
-      summary={(_rows, page) => <CountLine total={page.total} />}
+      belowSearch={(_rows, page) => <CountLine total={page.total} />}
       searchFields={SEARCH_FIELDS}
       searchHint={SEARCH_HINT}
       renderRow={(row, { actions, testID }) => <SupplierCard row={row} actions={actions} testID={testID} />}
@@ -96,7 +96,7 @@ function SupplierCard({ row, actions, testID }: { row: JsonMap; actions: RecordA
 }
 
 const styles = StyleSheet.create({
-  count: { marginTop: 10, marginBottom: 2, marginHorizontal: 4 },
+  count: { marginTop: 8, marginBottom: 2, marginHorizontal: 4 },
   avatar: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   letter: { ...tajawal(800), fontSize: 17 },
 });

@@ -6,6 +6,7 @@ import { ApiClient } from '../../data/api_client';
 import { currentToast } from '../components/feedback';
 import { eventually } from '../../test_support/eventually';
 import { renderScreen } from '../../test_support/render';
+import { controlShop } from '../../test_support/shop_server';
 import { signedInShop } from '../../test_support/signed_in_shop';
 import type { ModuleStackParams } from '../navigation';
 import { PageRoute } from '../navigation';
@@ -83,4 +84,21 @@ test('offline: the no-network message, no add button and no server call; back on
   });
   await screen.findByTestId('support-ticket-2', {}, { timeout: 8000 });
   expect(screen.getByTestId('support-add')).toBeTruthy();
+});
+
+test('with no list loaded (the server refused it), "طلب جديد" still opens its form, and the ticket is sent', async () => {
+  await controlShop(shop.server, '/__test/fail', { method: 'GET', path: '/api/v1/support/tickets', status: 500, times: 1 });
+  renderModule();
+  await screen.findByTestId('support-body-error', {}, { timeout: 8000 });
+  expect(screen.getByTestId('support-add')).toBeEnabled();
+  fireEvent.press(screen.getByTestId('support-add'));
+  await settle();
+  expect(screen.getByTestId('form-title')).toHaveTextContent('طلب دعم جديد');
+  fireEvent.changeText(screen.getByTestId('form-field-subject'), 'الطابعة لا تعمل');
+  fireEvent.changeText(screen.getByTestId('form-field-body'), 'لا تطبع الإيصال.');
+  fireEvent.press(screen.getByTestId('form-submit'));
+  // The reload after it reads the list again, so the new ticket's thread opens.
+  await screen.findByTestId('support-thread-list', {}, { timeout: 8000 });
+  expect(currentToast()?.type).toBe('success');
+  expect(count("SELECT COUNT(*) AS n FROM support_tickets WHERE subject = 'الطابعة لا تعمل'")).toBe(1);
 });

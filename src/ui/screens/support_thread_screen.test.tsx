@@ -63,6 +63,14 @@ test('a refresh that answers a message already held does not show it twice', asy
   expect(bodies()).toEqual([...held.map((m) => m.body), 'رسالة جديدة']);
 });
 
+test("the title bar gives a ticket's subject two lines before it cuts it", async () => {
+  const subject = 'الطابعة الحرارية لا تطبع الإيصال بعد البيع ولا تظهر أي رسالة خطأ على الشاشة';
+  await openThread({ id: 1, subject, status: 'open' });
+  const title = screen.getByTestId('support-thread-title');
+  expect(title).toHaveTextContent(subject);
+  expect(title.props.numberOfLines).toBe(2);
+});
+
 test('a thread without messages polls from 0 and shows the empty state', async () => {
   run('DELETE FROM support_messages WHERE ticket_id = 1');
   const get = jest.spyOn(ApiClient.instance, 'get');

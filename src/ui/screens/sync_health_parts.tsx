@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
-import { formatDateTime } from '../../core/format';
+import { dateTimeText } from '../../core/mixed_text';
 import { componentStyles, useThemeX } from '../../core/theme';
 import type { SyncHealth } from '../../data/sync_health';
 import { FAILURE_LABELS, FAILURE_REASONS, OUTCOME_LABELS, oldestPendingText, readSyncHealth } from '../../data/sync_health';
@@ -63,14 +63,14 @@ export function SyncHealthCard({ refreshKey }: { refreshKey: unknown }) {
   return (
     <AppCard testID="sync-health">
       <Text style={[text.titleSmall, styles.title]}>{HEALTH_TITLE}</Text>
-      {line(LAST_SUCCESS_LABEL, health.lastSuccessAt ? formatDateTime(health.lastSuccessAt) : NO_SUCCESS_YET, 'sync-health-success')}
-      {last ? line(LAST_ATTEMPT_LABEL, `${formatDateTime(last.finished_at)} — ${OUTCOME_LABELS[last.outcome]}`, 'sync-health-attempt') : null}
+      {line(LAST_SUCCESS_LABEL, health.lastSuccessAt ? dateTimeText(health.lastSuccessAt) : NO_SUCCESS_YET, 'sync-health-success')}
+      {last ? line(LAST_ATTEMPT_LABEL, `${dateTimeText(last.finished_at)} — ${OUTCOME_LABELS[last.outcome]}`, 'sync-health-attempt') : null}
       {health.oldestPendingAt ? (
         <Text style={[text.bodyMedium, styles.value]} testID="sync-health-oldest">
           {oldestPendingText(health.oldestPendingAt, Date.now())}
         </Text>
       ) : null}
-      {nextAt !== null ? line(NEXT_ATTEMPT_LABEL, formatDateTime(new Date(nextAt).toISOString()), 'sync-health-next') : null}
+      {nextAt !== null ? line(NEXT_ATTEMPT_LABEL, dateTimeText(new Date(nextAt).toISOString()), 'sync-health-next') : null}
       <Text style={[text.bodySmall, styles.label, muted]}>{FAILURES_LABEL}</Text>
       <View style={styles.pills}>
         {FAILURE_REASONS.map((reason) => (

@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SEED_PRODUCTS } from '../../../server/app';
 import { getAppState } from '../../app_state';
-import { formatDateTime } from '../../core/format';
+import { dateTimeText } from '../../core/mixed_text';
 import { noticeIcons } from '../../core/theme';
 import type { NoticeType } from '../../core/theme';
 import { LocalDb } from '../../data/local_db';
@@ -108,7 +108,7 @@ describe('what the page lists', () => {
 
     const refused = `sync-sale-${queue.refusedSale}`;
     expect(cardText(refused, 'title')).toBe('زبون متأخر');
-    expect(cardText(refused, 'subtitle')).toBe(`${formatDateTime(stored.get(queue.refusedSale)?.createdAt)}\n${SCARCE_REFUSAL}`);
+    expect(cardText(refused, 'subtitle')).toBe(`${dateTimeText(stored.get(queue.refusedSale)?.createdAt)}\n${SCARCE_REFUSAL}`);
     // The reason names what the server holds: never cut.
     expect(screen.getByTestId(`${refused}-subtitle`).props.numberOfLines).toBeUndefined();
     expect(cardText(refused, 'trailing')).toBe('445.00');
@@ -117,7 +117,7 @@ describe('what the page lists', () => {
 
     const pending = `sync-sale-${queue.pendingSale}`;
     expect(cardText(pending, 'title')).toBe('فاطمة كريم');
-    expect(cardText(pending, 'subtitle')).toBe(formatDateTime(stored.get(queue.pendingSale)?.createdAt));
+    expect(cardText(pending, 'subtitle')).toBe(dateTimeText(stored.get(queue.pendingSale)?.createdAt));
     expect(cardText(pending, 'trailing')).toBe('9.75');
     expect(cardText(pending, 'status')).toBe('بانتظار الاتصال');
     // Only what the server refused can be discarded.
@@ -155,7 +155,7 @@ test('another account’s queued sale and write are shown as waiting for that ac
 
   const waiting = 'بانتظار تسجيل دخول سارة العلي لإرسالها';
   expect(counters()).toEqual([3, 0, 0]);
-  expect(cardText(`sync-sale-${saleId}`, 'subtitle').split('\n')).toEqual([formatDateTime('2025-03-01T09:00:00.000Z'), waiting]);
+  expect(cardText(`sync-sale-${saleId}`, 'subtitle').split('\n')).toEqual([dateTimeText('2025-03-01T09:00:00.000Z'), waiting]);
   expect(cardText(`sync-sale-${saleId}`, 'status')).toBe('بانتظار الاتصال');
   expect(cardText(`sync-operation-${opId}`, 'subtitle').split('\n')[1]).toBe(waiting);
   expect(cardText(`sync-sale-${own}`, 'subtitle')).not.toContain(waiting);

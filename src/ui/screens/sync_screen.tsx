@@ -27,7 +27,7 @@ import {
   saleCardProps,
 } from '../components/local_sale_parts';
 import { LocalSalesScreen } from './local_sales_screen';
-import { queuedWriteTitle } from './sync_titles';
+import { queuedWriteTitle } from '../../data/resources/queued_titles';
 import { AppButton } from '../components/app_button';
 
 export const SYNC_TITLE = 'المزامنة';
