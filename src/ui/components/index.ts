@@ -9,6 +9,8 @@ export type { StatusPillProps, NeutralPillProps } from './pills';
 export { NoticeBanner } from './notice_banner';
 export type { NoticeBannerProps } from './notice_banner';
 export { StatCard } from './stat_card';
+export { SummaryCard } from './summary_card';
+export type { SummaryCardProps } from './summary_card';
 export type { StatCardProps } from './stat_card';
 export { InfoRow } from './info_row';
 export type { InfoRowProps } from './info_row';

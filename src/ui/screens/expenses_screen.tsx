@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { formatMoney, text, toDouble, toInt } from '../../core/format';
 import { useThemeX } from '../../core/theme';
 import { QUEUED_OFFLINE_TEXT } from '../../data/app_exception';
 import type { JsonMap } from '../../data/models';
 import { createExpense, deleteExpense, expensePage, updateExpense } from '../../data/resources/expenses';
-import { AppCard, IconBadge, NeutralPill } from '../components';
+import { IconBadge, NeutralPill, SummaryCard } from '../components';
 import type { RecordAction } from '../components/page_kit';
 import { RecordCard } from '../components/page_kit';
 import type { OpenSheet, RecordForm } from '../components/record_screen';
@@ -76,21 +76,20 @@ export function ExpensesScreen({ openForm }: { openForm?: OpenSheet } = {}) {
 }
 
 function ExpensesSummary({ rows }: { rows: readonly JsonMap[] }) {
-  const { status, text: look } = useThemeX();
+  const { status } = useThemeX();
   const { total, count } = expensesSummary(rows);
   return (
-    <AppCard color={status.successSoft} style={styles.summary} testID="expenses-screen-summary">
-      <View style={styles.summaryRow}>
-        <IconBadge icon="wallet-outline" color={status.success} size={42} />
-        <View style={styles.summaryTexts}>
-          <Text style={look.bodySmall}>{SHOWN_TOTAL}</Text>
-          <Text style={[look.titleLarge, { color: status.success }]} testID="expenses-screen-total">
-            {formatMoney(total)}
-          </Text>
-        </View>
-        <NeutralPill label={`${count} مصروف`} testID="expenses-screen-count" />
-      </View>
-    </AppCard>
+    <SummaryCard
+      icon="wallet-outline"
+      color={status.success}
+      tint={status.successSoft}
+      label={SHOWN_TOTAL}
+      figure={formatMoney(total)}
+      end={<NeutralPill label={`${count} مصروف`} testID="expenses-screen-count" />}
+      style={styles.summary}
+      testID="expenses-screen-summary"
+      figureTestID="expenses-screen-total"
+    />
   );
 }
 
@@ -112,6 +111,4 @@ function ExpenseCard({ row, actions, testID }: { row: JsonMap; actions: RecordAc
 
 const styles = StyleSheet.create({
   summary: { marginBottom: 12 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  summaryTexts: { flex: 1, gap: 2 },
 });

@@ -6,7 +6,8 @@ import { useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
 import type { PayrollData } from '../../data/resources/payrolls';
 import { createPayroll, deletePayroll, loadPayrolls, updatePayroll } from '../../data/resources/payrolls';
-import { AppCard, IconBadge, NeutralPill, StatusPill } from '../components';
+import { NeutralPill, StatusPill, SummaryCard } from '../components';
+import { CHANGES_SAVED } from '../components/success_texts';
 import type { RecordAction } from '../components/page_kit';
 import { RecordCard } from '../components/page_kit';
 import type { FormRefusal, RecordForm } from '../components/record_screen';
@@ -36,7 +37,7 @@ function editForm(row: JsonMap, { employees }: PayrollData): RecordForm {
     icon: 'pencil-outline',
     fields: payrollFields(employees, row),
     send: (values) => updatePayroll(toInt(row.id), values),
-    success: 'تم حفظ التعديلات.',
+    success: CHANGES_SAVED,
   };
 }
 
@@ -68,18 +69,16 @@ export function PayrollsScreen({ testID = 'payrolls-screen' }: { testID?: string
 function PayrollSummary({ rows, employees, testID }: { rows: readonly JsonMap[]; employees: number; testID: string }) {
   const { colors, status } = useThemeX();
   return (
-    <AppCard testID={testID}>
-      <View style={styles.summary}>
-        <IconBadge icon="cash-multiple" color={status.success} size={46} />
-        <View style={styles.summaryTexts}>
-          <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>إجمالي صافي الرواتب المعروضة</Text>
-          <Text style={[styles.total, { color: colors.onSurface }]} testID={`${testID}-total`}>
-            {formatMoney(netSalaryTotal(rows))}
-          </Text>
-        </View>
-        <NeutralPill label={`${employees} موظف`} icon="account-group-outline" testID={`${testID}-employees`} />
-      </View>
-    </AppCard>
+    <SummaryCard
+      icon="cash-multiple"
+      color={status.success}
+      figureColor={colors.onSurface}
+      label="إجمالي صافي الرواتب المعروضة"
+      figure={formatMoney(netSalaryTotal(rows))}
+      end={<NeutralPill label={`${employees} موظف`} icon="account-group-outline" testID={`${testID}-employees`} />}
+      testID={testID}
+      figureTestID={`${testID}-total`}
+    />
   );
 }
 
@@ -108,10 +107,6 @@ function PayrollCard({ row, actions, testID }: { row: JsonMap; actions: RecordAc
 }
 
 const styles = StyleSheet.create({
-  summary: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  summaryTexts: { flex: 1, gap: 2 },
-  caption: { ...tajawal(600), fontSize: 12.5 },
-  total: { ...tajawal(800), fontSize: 22 },
   month: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   monthText: { ...tajawal(800), fontSize: 16 },
 });
