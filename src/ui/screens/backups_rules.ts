@@ -1,6 +1,6 @@
 // The backups screen's pure rules: sizes, titles, the picked file's checks, the running action.
 import { formatCount, formatDate } from '../../core/format';
-import { dateTimeText } from '../../core/mixed_text';
+import { SEPARATOR, dateTimeText } from '../../core/mixed_text';
 import type { StoreBackup } from '../../data/backup_service';
 import { MAX_BACKUP_BYTES } from '../../data/backup_service';
 
@@ -29,7 +29,7 @@ export function backupTitle(backup: StoreBackup): string {
 }
 
 export function backupSubtitle(backup: StoreBackup): string {
-  return backup.summary.length > 0 ? backup.summary.join(' · ') : `${formatCount(backup.totalRecords)} سجل`;
+  return backup.summary.length > 0 ? backup.summary.join(SEPARATOR) : `${formatCount(backup.totalRecords)} سجل`;
 }
 
 export function restoredText(restoredAt: string): string {
