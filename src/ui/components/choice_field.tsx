@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
@@ -45,7 +45,7 @@ export function ChoiceField({ label, options, chosen, placeholder, onChoose, ico
           onChangeText={noTyping}
           icon={icon}
           error={error}
-          trailing={<MaterialCommunityIcons name="chevron-down" size={22} color={colors.onSurfaceVariant} />}
+          trailing={<Glyph name="chevron-down" size={22} color={colors.onSurfaceVariant} />}
           testID={`${testID}-box`}
         />
         <Pressable

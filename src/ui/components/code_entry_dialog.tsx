@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { isRtlLayout } from './direction';
 import { CANCEL_LABEL } from './feedback';
@@ -31,7 +31,7 @@ export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'c
         <Dialog.Content style={styles.content}>
           {explanation ? <Text style={[x.text.bodyMedium, { color: x.colors.onSurfaceVariant }]}>{explanation}</Text> : null}
           <View style={[look.input.container, styles.field]}>
-            <MaterialCommunityIcons name="qrcode" size={20} color={x.colors.onSurfaceVariant} />
+            <Glyph name="qrcode" size={20} color={x.colors.onSurfaceVariant} />
             <TextInput
               value={code}
               onChangeText={setCode}

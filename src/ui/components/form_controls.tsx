@@ -3,7 +3,9 @@ import type { KeyboardTypeOptions, TextInputProps, TextStyle } from 'react-nativ
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { AppMenu } from './app_menu';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
+
+const CLEAR_DATE_LABEL = 'مسح التاريخ';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
@@ -181,7 +183,7 @@ function BoxField({
       testID={testID}
       style={[input.container, styles.boxRow, error ? input.error : null]}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={20} color={x.colors.onSurfaceVariant} /> : null}
+      {icon ? <Glyph name={icon} size={20} color={x.colors.onSurfaceVariant} /> : null}
       {/* Laid out like AppTextField, so both kinds of field have the same height. */}
       <View style={styles.boxBody}>
         <Text style={[input.floatingLabel, { color: error ? x.colors.error : x.colors.onSurfaceVariant }]} numberOfLines={1}>
@@ -242,6 +244,7 @@ function DateField({
               size={20}
               iconColor={colors.onSurfaceVariant}
               onPress={onClear}
+              accessibilityLabel={CLEAR_DATE_LABEL}
               style={styles.inlineButton}
               testID={`${testID}-clear`}
             />
@@ -300,7 +303,7 @@ function SelectField({
               disabled={disabled}
               onPress={() => setOpen(true)}
               testID={testID}
-              trailing={<MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.onSurfaceVariant} />}
+              trailing={<Glyph name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.onSurfaceVariant} />}
             />
           </View>
         }

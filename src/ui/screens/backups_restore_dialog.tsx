@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Dialog, IconButton, Portal, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { formatDate } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
 import type { StoreBackup } from '../../data/backup_service';
@@ -41,7 +41,7 @@ export function RestoreBackupDialog({ request }: { request: RestoreRequest | und
       <Dialog visible onDismiss={() => request.answer(undefined)} style={[look.dialog.container, styles.dialog]} testID="restore-dialog">
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <MaterialCommunityIcons name="backup-restore" size={30} color={status.danger} style={styles.icon} />
+            <Glyph name="backup-restore" size={30} color={status.danger} style={styles.icon} />
             <Text style={[look.dialog.title, styles.centred]} testID="restore-title">
               {`استعادة نسخة ${formatDate(request.backup.createdAt)}`}
             </Text>

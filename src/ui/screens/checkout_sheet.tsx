@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { westernDigits } from '../../core/digits';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatMoney, isoDate } from '../../core/format';
@@ -411,7 +411,7 @@ function DueDateField({ date, onPress }: { date: Date | undefined; onPress: () =
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="تاريخ الاستحقاق *" testID="checkout-due-date">
       <View style={[input.container, styles.fieldRow]}>
-        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={x.colors.onSurfaceVariant} />
+        <Glyph name="calendar-month-outline" size={20} color={x.colors.onSurfaceVariant} />
         <View style={styles.fieldBody}>
           <Text style={[input.floatingLabel, { color: x.colors.onSurfaceVariant }]} numberOfLines={1}>
             تاريخ الاستحقاق *

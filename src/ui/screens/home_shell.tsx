@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import type { Theme } from '@react-navigation/native';
 import { NavigationContainer, TabActions, TabRouter, createNavigatorFactory, useIsFocused, useNavigationBuilder } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -233,7 +233,7 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: SelectT
             testID={`tab-${tab.key}`}
           >
             <View style={[styles.indicator, isSelected && { backgroundColor: bar.indicatorColor }]}>
-              <MaterialCommunityIcons
+              <Glyph
                 name={isSelected ? tab.selectedIcon : tab.icon}
                 size={24}
                 color={isSelected ? bar.iconColorSelected : bar.iconColor}

@@ -1,6 +1,6 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { tajawal } from '../../core/fonts';
 import { formatMoney } from '../../core/format';
 import { useThemeX } from '../../core/theme';
@@ -56,7 +56,7 @@ export const CartBar = memo(function CartBar({ count, total, onPress }: { count:
         </View>
         <View style={styles.cartContinue} testID="pos-checkout">
           <Text style={styles.cartContinueText}>{CONTINUE_LABEL}</Text>
-          <MaterialCommunityIcons name={isRtlLayout() ? 'chevron-left' : 'chevron-right'} size={22} color="#FFFFFF" />
+          <Glyph name={isRtlLayout() ? 'chevron-left' : 'chevron-right'} size={22} color="#FFFFFF" />
         </View>
       </Pressable>
     </Animated.View>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../glyph';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
@@ -154,7 +154,7 @@ export function FloatingAddButton({ label, icon = 'plus', onPress, disabled = fa
           testID={testID}
         >
           <View style={styles.fabContent}>
-            <MaterialCommunityIcons name={icon} size={22} color={fab.color} />
+            <Glyph name={icon} size={22} color={fab.color} />
             <Text style={[fab.labelStyle, { color: fab.color }]}>{label}</Text>
           </View>
         </TouchableRipple>
