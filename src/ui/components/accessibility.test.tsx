@@ -11,6 +11,8 @@ import { AppIcon } from './icon';
 import { Glyph } from './glyph';
 import { NoticeBanner } from './notice_banner';
 import { SheetHeader } from './sheet_parts';
+import { SheetFrame } from './sheet_frame';
+import { AppDialog } from './app_dialog';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -92,5 +94,33 @@ describe('icon-only controls of the kit carry an Arabic name and a role', () => 
     inTheme(<NoticeBanner message="تنبيه" type="info" onClose={() => undefined} />);
     const style = StyleSheet.flatten(screen.getByTestId('notice-banner-close').props.style);
     expect(18 + 2 * (style.padding as number)).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe('sheets and dialogs are modal for the screen reader', () => {
+  test('a sheet is an accessibility-modal dialog named by its title', () => {
+    inTheme(
+      <SheetFrame onDismiss={() => undefined} label="إتمام الفاتورة" testID="sheet">
+        {() => null}
+      </SheetFrame>,
+    );
+    const sheet = screen.getByTestId('sheet');
+    expect(sheet.props.accessibilityViewIsModal).toBe(true);
+    expect(sheet.props['aria-modal']).toBe(true);
+    expect([sheet.props.role, sheet.props['aria-label']]).toEqual(['dialog', 'إتمام الفاتورة']);
+    // The page behind, backdrop included, is out of the reader's reach; the backdrop's name is Arabic.
+    expect(screen.queryByTestId('sheet-backdrop')).toBeNull();
+    expect(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }).props.accessibilityLabel).toBe('إلغاء');
+  });
+
+  test('a confirmation is a modal alert dialog named by its question', () => {
+    inTheme(
+      <AppDialog visible onDismiss={() => undefined} label="حذف المنتج؟" alert testID="dialog">
+        {null}
+      </AppDialog>,
+    );
+    const dialog = screen.UNSAFE_getByProps({ role: 'alertdialog' });
+    expect([dialog.props['aria-label'], dialog.props['aria-modal'], dialog.props.accessibilityViewIsModal]).toEqual(['حذف المنتج؟', true, true]);
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
   });
 });

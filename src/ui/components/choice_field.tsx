@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { AppDialog } from './app_dialog';
 import { Glyph } from './glyph';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
@@ -91,7 +92,7 @@ function ChoiceList({ title, options, chosen, onChoose, onDismiss, testID }: Cho
   const { height } = useWindowDimensions();
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={look.dialog.container} testID={`${testID}-list`}>
+      <AppDialog visible onDismiss={onDismiss} label={title} style={look.dialog.container} testID={`${testID}-list`}>
         <Dialog.Title style={[look.dialog.title, styles.title]}>{title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView style={{ maxHeight: height * 0.6 }} keyboardShouldPersistTaps="handled">
@@ -114,7 +115,7 @@ function ChoiceList({ title, options, chosen, onChoose, onDismiss, testID }: Cho
             })}
           </ScrollView>
         </Dialog.ScrollArea>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

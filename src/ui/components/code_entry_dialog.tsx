@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { AppDialog } from './app_dialog';
 import { Glyph } from './glyph';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { isRtlLayout } from './direction';
@@ -26,7 +27,7 @@ export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'c
   const [code, setCode] = useState('');
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={look.dialog.container} testID={testID}>
+      <AppDialog visible onDismiss={() => onClose(null)} label={title} style={look.dialog.container} testID={testID}>
         <Dialog.Title style={[look.dialog.title, { textAlign: isRtlLayout() ? 'right' : 'left' }]}>{title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           {explanation ? <Text style={[x.text.bodyMedium, { color: x.colors.onSurfaceVariant }]}>{explanation}</Text> : null}
@@ -63,7 +64,7 @@ export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'c
             {ADD_LABEL}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

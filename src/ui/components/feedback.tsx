@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { AppDialog } from './app_dialog';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph } from './glyph';
 import { Notifier } from '../../core/observable';
@@ -339,9 +340,11 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
   };
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible={request !== undefined}
         onDismiss={() => close(false)}
+        label={shown.title}
+        alert
         style={[look.dialog.container, styles.dialog]}
         testID="confirm-dialog"
       >
@@ -382,7 +385,7 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
             {shown.confirmLabel}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -234,7 +234,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
 
   return (
     <Portal>
-      <SheetFrame onDismiss={dismiss} maxHeightShare={0.94} testID="checkout-sheet" backdropTestID="checkout-backdrop">
+      <SheetFrame onDismiss={dismiss} maxHeightShare={0.94} testID="checkout-sheet" backdropTestID="checkout-backdrop" label={CHECKOUT_TITLE}>
         {(dragHandlers) => (
           <>
             <View {...dragHandlers} style={styles.top}>
