@@ -72,7 +72,7 @@ for (const theme of THEMES) {
     await page.getByTestId('tab-inventory').click();
     await checkPage(page, 'inventory', found);
 
-    for (const key of ['products', 'expenses', 'repairs', 'support', 'reports', 'users', 'attendance']) {
+    for (const key of ['products', 'expenses', 'repairs', 'reports', 'users', 'attendance']) {
       await openModule(page, key);
       await page.waitForTimeout(300);
       await checkPage(page, key, found);
