@@ -17,7 +17,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+    .map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(' | ')}`);
 }
 
 /** Accessible names (labels and button texts) that hold a private-use icon glyph. */
@@ -46,6 +46,9 @@ for (const theme of THEMES) {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/');
     const found: string[] = [];
+    // Only the settled sign-in: the splash's layer beneath and a half-done fade are not the screen.
+    await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+    await expect(page.locator('[data-testid^="layer-"]')).toHaveCount(1);
     await checkPage(page, 'sign-in', found);
     await signIn(page);
     await expectHomeShell(page);

@@ -13,6 +13,8 @@ import { NoticeBanner } from './notice_banner';
 import { SheetHeader } from './sheet_parts';
 import { SheetFrame } from './sheet_frame';
 import { AppDialog } from './app_dialog';
+import { Segments } from './segments';
+import { TabStrip } from './page_kit';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -122,5 +124,27 @@ describe('sheets and dialogs are modal for the screen reader', () => {
     const dialog = screen.UNSAFE_getByProps({ role: 'alertdialog' });
     expect([dialog.props['aria-label'], dialog.props['aria-modal'], dialog.props.accessibilityViewIsModal]).toEqual(['حذف المنتج؟', true, true]);
     expect(screen.queryByLabelText('Close modal')).toBeNull();
+  });
+});
+
+// A tab or radio needs its list around it and its state (the web's half, aria-checked and
+// aria-selected, is checked by the browser test, as the phone folds them into accessibilityState).
+describe('choices carry their state where both the phone and the web read it', () => {
+  test('segments are radios in a radio group, the selected one checked', () => {
+    const options = [{ value: 'light', label: 'فاتح' }, { value: 'dark', label: 'داكن' }] as const;
+    inTheme(<Segments options={options} selected="dark" onSelect={() => undefined} testID="segments" />);
+    expect(screen.getByTestId('segments').props.accessibilityRole).toBe('radiogroup');
+    const radios = within(screen.getByTestId('segments')).getAllByRole('radio');
+    expect(radios.map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState?.checked])).toEqual([['فاتح', false], ['داكن', true]]);
+    expect(screen.getByRole('radio', { name: 'داكن', checked: true })).toBeTruthy();
+  });
+
+  test('tabs sit in a tab list, the selected one selected', () => {
+    const tabs = [{ key: 'jobs', label: 'الطلبات' }, { key: 'categories', label: 'التصنيفات' }];
+    inTheme(<TabStrip tabs={tabs} selected="categories" onSelected={() => undefined} testID="tab" />);
+    const list = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+    const found = within(list).getAllByRole('tab');
+    expect(found.map((tab) => [tab.props.testID, tab.props.accessibilityState?.selected])).toEqual([['tab-jobs', false], ['tab-categories', true]]);
+    expect(screen.getByRole('tab', { name: 'التصنيفات', selected: true })).toBeTruthy();
   });
 });

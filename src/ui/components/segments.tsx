@@ -38,6 +38,8 @@ export function Segments<T extends string>({ options, selected, onSelect, testID
             onPress={() => onSelect(option.value)}
             accessibilityRole="radio"
             accessibilityState={{ checked }}
+            // The web reads the checked state only from aria-checked.
+            aria-checked={checked}
             accessibilityLabel={option.label}
             style={[
               styles.segment,

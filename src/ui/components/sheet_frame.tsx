@@ -90,6 +90,8 @@ export function SheetFrame({ onDismiss, children, maxHeightShare = MAX_HEIGHT_SH
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: x.colors.backdrop }]}
         onPress={() => dismissRef.current()}
+        // A name needs a role on the web: a named plain div is read as nothing.
+        accessibilityRole="button"
         accessibilityLabel={CANCEL_LABEL}
         testID={backdropTestID ?? `${testID}-backdrop`}
       />

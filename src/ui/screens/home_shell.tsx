@@ -228,6 +228,7 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: SelectT
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={count >= 1 ? `${tab.label}، ${count}` : tab.label}
             style={styles.tab}
             testID={`tab-${tab.key}`}

@@ -39,7 +39,7 @@ export const CartBar = memo(function CartBar({ count, total, onPress }: { count:
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${CART_CAPTION} ${formatMoney(total)}`}
+        // Named by what it shows (count, caption, total, continue): a name of its own dropped the count.
         style={[styles.cartInner, { backgroundColor: isDark ? '#1E2A45' : '#101B32' }]}
         testID="pos-cart-bar"
       >

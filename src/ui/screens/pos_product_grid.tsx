@@ -198,7 +198,7 @@ const ProductCard = memo(function ProductCard({ product, quantity, width, look, 
         onPress={state.outOfStock ? undefined : () => onAdd(product)}
         disabled={state.outOfStock}
         accessibilityRole="button"
-        accessibilityLabel={product.name}
+        // No name of its own: the card's visible texts in reading order are its name, price and stock included.
         accessibilityState={{ disabled: state.outOfStock, selected: held }}
         style={styles.tap}
         testID={id}

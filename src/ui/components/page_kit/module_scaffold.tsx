@@ -186,23 +186,27 @@ export function TabStrip({ tabs, selected, onSelected, testID = 'page-tab' }: Ta
       style={[styles.tabs, { borderBottomColor: colors.outlineVariant }]}
       contentContainerStyle={styles.tabsContent}
     >
-      {tabs.map((tab) => {
-        const isSelected = tab.key === selected;
-        return (
-          <TouchableRipple
-            key={tab.key}
-            onPress={() => onSelected(tab.key)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
-            style={[styles.tab, { borderBottomColor: isSelected ? colors.primary : 'transparent' }]}
-            testID={`${testID}-${tab.key}`}
-          >
-            <Text style={[styles.tabLabel, tajawal(isSelected ? 800 : 500), { color: isSelected ? colors.primary : colors.onSurfaceVariant }]}>
-              {tab.label}
-            </Text>
-          </TouchableRipple>
-        );
-      })}
+      <View accessibilityRole="tablist" style={styles.tabRow}>
+        {tabs.map((tab) => {
+          const isSelected = tab.key === selected;
+          return (
+            <TouchableRipple
+              key={tab.key}
+              onPress={() => onSelected(tab.key)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              // The web reads the selected state only from aria-selected.
+              aria-selected={isSelected}
+              style={[styles.tab, { borderBottomColor: isSelected ? colors.primary : 'transparent' }]}
+              testID={`${testID}-${tab.key}`}
+            >
+              <Text style={[styles.tabLabel, tajawal(isSelected ? 800 : 500), { color: isSelected ? colors.primary : colors.onSurfaceVariant }]}>
+                {tab.label}
+              </Text>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 }
@@ -222,6 +226,7 @@ const styles = StyleSheet.create({
   fabContent: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 56, paddingHorizontal: 20 },
   tabs: { flexGrow: 0, borderBottomWidth: 1 },
   tabsContent: { paddingHorizontal: 8 },
+  tabRow: { flexDirection: 'row' },
   tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 2 },
   tabLabel: { fontSize: 14 },
 });
