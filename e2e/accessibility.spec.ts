@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { THEMES, expectHomeShell, openModule, resetServer, setTheme, signIn } from './helpers';
 import { addToCart } from './pos_helpers';
+import { settled } from './layout_helpers';
 
 // A screen reader's and a keyboard's view of the app: axe-core's WCAG A and AA rules over the
 // screens and their sheets, no private-use glyph in any name, and sheets that are named modal
@@ -10,6 +11,13 @@ import { addToCart } from './pos_helpers';
 
 const CHARGER = { id: 9, sku: 'ACC-001' };
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+// The sheet each module's add button opens.
+const ADD_SHEETS: Record<string, string> = {
+  products: 'form-sheet',
+  expenses: 'form-sheet',
+  users: 'user-sheet',
+  purchases: 'purchase-sheet',
+};
 const PRIVATE_USE = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
 
 /** Critical and serious violations on the page as it stands, one line each. */
@@ -75,12 +83,27 @@ for (const theme of THEMES) {
     await page.getByTestId('tab-inventory').click();
     await checkPage(page, 'inventory', found);
 
-    for (const key of ['products', 'expenses', 'repairs', 'reports', 'users', 'attendance']) {
+    for (const key of ['products', 'expenses', 'repairs', 'reports', 'users', 'attendance', 'catalog', 'suppliers', 'purchases', 'payrolls']) {
       await openModule(page, key);
       await page.waitForTimeout(300);
       await checkPage(page, key, found);
+      const sheet = ADD_SHEETS[key];
+      if (sheet) {
+        await page.getByTestId(`${key}-screen-add`).click();
+        await expect(page.getByTestId(sheet)).toBeVisible();
+        await settled(page.getByTestId(sheet));
+        await checkPage(page, `${key} add sheet`, found);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId(sheet)).toHaveCount(0);
+      }
       await page.getByTestId(`${key}-screen-back`).click();
     }
+
+    await page.getByTestId('tab-more').click();
+    await page.getByTestId('more-sign-out').click();
+    await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    await settled(page.getByTestId('confirm-dialog'));
+    await checkPage(page, 'sign-out confirmation', found);
     expect(found).toEqual([]);
   });
 }
