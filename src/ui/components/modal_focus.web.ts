@@ -13,6 +13,10 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+function menuOpen(): boolean {
+  return Array.from(document.querySelectorAll<HTMLElement>('[role="menuitem"]')).some((node) => node.getClientRects().length > 0);
+}
+
 export const useModalFocus: UseModalFocus = (ref, onEscape, active = true) => {
   const escape = useRef(onEscape);
   escape.current = onEscape;
@@ -28,6 +32,8 @@ export const useModalFocus: UseModalFocus = (ref, onEscape, active = true) => {
 
     const onKey = (event: KeyboardEvent) => {
       if (stack[stack.length - 1] !== root) return;
+      // An open menu above the modal closes first, on its own Escape: the modal waits for the next one.
+      if (event.key === 'Escape' && menuOpen()) return;
       if (event.key === 'Escape' && escape.current) {
         event.preventDefault();
         event.stopPropagation();
