@@ -351,7 +351,7 @@ const styles = StyleSheet.create({
   help: { marginTop: 6, marginHorizontal: 4 },
   error: { marginTop: 6, marginHorizontal: 4 },
   inlineButton: { margin: -8 },
-  boxRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  boxRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 0 },
   boxPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   boxBody: { flex: 1, minWidth: 0 },
   boxValue: { paddingVertical: 2, minHeight: 24 },
