@@ -132,6 +132,68 @@ const LAYER_ZONES = [
   { target: 'src/platform', from: ['src/data', 'src/ui'], message: 'src/platform must not depend on src/data or src/ui.' },
 ];
 
+// ---------------------------------------------------------------------------------------------
+// Named controls.
+//
+// An icon's glyph is a private-use character: a control that draws only an icon has no name a
+// screen reader can say unless it is given one. Paper's `IconButton` and `FAB` always need an
+// `accessibilityLabel` (or `aria-label`); a pressable whose only content is icons needs one too.
+// ---------------------------------------------------------------------------------------------
+
+const ICON_ONLY_CONTROLS = new Set(['IconButton']);
+const PRESSABLES = new Set(['Pressable', 'TouchableRipple', 'TouchableOpacity', 'TouchableHighlight']);
+const ICONS = new Set(['Glyph', 'AppIcon', 'IconBadge', 'MaterialCommunityIcons', 'Icon']);
+
+function jsxName(node) {
+  const name = node.openingElement.name;
+  return name.type === 'JSXIdentifier' ? name.name : name.type === 'JSXMemberExpression' ? name.property.name : '';
+}
+
+function hasName(node) {
+  return node.openingElement.attributes.some(
+    (attribute) =>
+      attribute.type === 'JSXSpreadAttribute' ||
+      (attribute.type === 'JSXAttribute' && ['accessibilityLabel', 'aria-label', 'aria-labelledby', 'accessibilityLabelledBy'].includes(attribute.name.name)),
+  );
+}
+
+/** True when every child draws an icon or nothing (a conditional icon, an empty text). */
+function onlyIcons(children) {
+  let icons = 0;
+  const visit = (child) => {
+    if (child.type === 'JSXText') return child.value.trim() === '';
+    if (child.type === 'JSXElement') {
+      if (ICONS.has(jsxName(child))) {
+        icons += 1;
+        return true;
+      }
+      return false;
+    }
+    if (child.type === 'JSXExpressionContainer') {
+      const e = child.expression;
+      if (e.type === 'ConditionalExpression') return [e.consequent, e.alternate].every((b) => (b.type === 'JSXElement' ? visit(b) : b.type === 'Literal'));
+      if (e.type === 'LogicalExpression' && e.right.type === 'JSXElement') return visit(e.right);
+      return false;
+    }
+    return false;
+  };
+  return children.every(visit) && icons > 0;
+}
+
+const namedControls = {
+  meta: { type: 'problem', schema: [], messages: { unnamed: '{{what}} draws only an icon: give it an Arabic accessibilityLabel.' } },
+  create(context) {
+    return {
+      JSXElement(node) {
+        const name = jsxName(node);
+        if (hasName(node)) return;
+        if (ICON_ONLY_CONTROLS.has(name)) context.report({ node, messageId: 'unnamed', data: { what: name } });
+        else if (PRESSABLES.has(name) && onlyIcons(node.children)) context.report({ node, messageId: 'unnamed', data: { what: name } });
+      },
+    };
+  },
+};
+
 const SOURCE_EXTENSIONS = ['.native.ts', '.native.tsx', '.ts', '.tsx', '.mjs', '.js', '.cjs', '.json'];
 
 export default tseslint.config(
@@ -157,6 +219,11 @@ export default tseslint.config(
           paths: [
             { name: 'date-fns', message: "Import each function from its own path: 'date-fns/format'." },
             { name: 'date-fns/locale', message: "Import the one locale: 'date-fns/locale/ar'." },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              allowTypeImports: true,
+              message: "Draw icons with `Glyph` (components/glyph) or `AppIcon`: they keep the glyph out of the accessibility tree.",
+            },
           ],
         },
       ],
@@ -177,6 +244,26 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: LAYER_ZONES }],
       'local/screen-internals': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { a11y: { rules: { 'named-controls': namedControls } } },
+    rules: { 'a11y/named-controls': 'error' },
+  },
+  {
+    // The few places that hand the icon set over or draw it for the toolkit.
+    files: ['src/ui/components/glyph.tsx', 'src/ui/components/date_picker.tsx', 'src/ui/signed_in.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/*.test_support.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import each function from its own path: 'date-fns/format'." },
+            { name: 'date-fns/locale', message: "Import the one locale: 'date-fns/locale/ar'." },
+          ],
+        },
+      ],
     },
   },
   {

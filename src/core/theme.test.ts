@@ -11,7 +11,7 @@ const schemeTable: [keyof AppColors, string, string | '(seed)'][] = [
   ['onSecondary', '#FFFFFF', '(seed)'],
   ['surface', '#FFFFFF', '#131C30'],
   ['onSurface', '#17243D', '#E7EBF5'],
-  ['onSurfaceVariant', '#66738B', '#9AA6BE'],
+  ['onSurfaceVariant', '#5B677E', '#9AA6BE'],
   ['surfaceContainerLowest', '#FFFFFF', '#0B1222'],
   ['surfaceContainerLow', '#F9FAFD', '#111A2D'],
   ['surfaceContainer', '#F5F7FC', '#0D1527'],

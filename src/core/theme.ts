@@ -187,7 +187,8 @@ const lightScheme = {
   onSecondary: '#FFFFFF',
   surface: '#FFFFFF',
   onSurface: '#17243D',
-  onSurfaceVariant: '#66738B',
+  // Darker than the first design's #66738B, which fell under 4.5:1 on the page and the raised containers.
+  onSurfaceVariant: '#5B677E',
   surfaceContainerLowest: '#FFFFFF',
   surfaceContainerLow: '#F9FAFD',
   surfaceContainer: '#F5F7FC',

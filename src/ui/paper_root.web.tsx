@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { PAPER_SETTINGS } from './components/glyph';
 import { useAppTheme } from '../core/theme';
 
 type LocaleProviderType = (props: { direction: 'ltr' | 'rtl'; children: ReactNode }) => ReactNode;
@@ -18,7 +19,7 @@ const LocaleProvider = (require('react-native-web/dist/modules/useLocale') as { 
 export function PaperRoot({ children }: { children: ReactNode }) {
   return (
     <LocaleProvider direction="ltr">
-      <PaperProvider theme={useAppTheme()}>
+      <PaperProvider theme={useAppTheme()} settings={PAPER_SETTINGS}>
         <LocaleProvider direction="rtl">{children}</LocaleProvider>
       </PaperProvider>
     </LocaleProvider>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { PAPER_SETTINGS } from './components/glyph';
 import type { AppThemeType } from '../core/theme';
 import { AppThemeContext } from '../core/theme';
 
@@ -11,7 +12,7 @@ import { AppThemeContext } from '../core/theme';
 export function ThemeRoot({ theme, children }: { theme: AppThemeType; children: ReactNode }) {
   return (
     <AppThemeContext.Provider value={theme}>
-      <PaperProvider theme={theme}>{children}</PaperProvider>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>{children}</PaperProvider>
     </AppThemeContext.Provider>
   );
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
 import type { IconName } from '../../core/theme';
 import { LABEL_NUDGE, PHYSICAL_MARGINS_MIRRORED } from './app_button_platform';
 import { isRtlLayout } from './direction';
@@ -39,7 +39,7 @@ export function AppButton({ icon, loading = false, mode = 'text', compact = fals
           loading ? (
             <ActivityIndicator size={size} color={color} style={style} testID={rest.testID ? `${rest.testID}-spinner` : undefined} />
           ) : (
-            <MaterialCommunityIcons name={icon as IconName} size={size} color={color} style={style} />
+            <Glyph name={icon as IconName} size={size} color={color} style={style} />
           )
       : undefined;
   const label = [labelStyle, rtl ? styles.rtl : null, LABEL_NUDGE ? { transform: [{ translateY: LABEL_NUDGE }] } : null];

@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useMenuFit } from './menu_fit';
 
+const CLOSE_MENU_LABEL = 'إغلاق القائمة';
+
 export type AppMenuProps = ComponentProps<typeof Menu>;
 
 /**
@@ -20,7 +22,7 @@ export function AppMenu({ anchor, children, style, ...props }: AppMenuProps) {
     anchor
   );
   return (
-    <Menu key={String(props.visible)} {...props} anchor={anchored} style={[style, fit.style]}>
+    <Menu key={String(props.visible)} overlayAccessibilityLabel={CLOSE_MENU_LABEL} {...props} anchor={anchored} style={[style, fit.style]}>
       <View onLayout={fit.onContentLayout}>{children}</View>
     </Menu>
   );

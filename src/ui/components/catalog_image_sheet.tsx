@@ -146,7 +146,7 @@ function PictureChoices({ request }: { request: SheetRequest }) {
     />
   );
   return (
-    <SheetFrame onDismiss={() => answer(null)} testID="picture-sheet">
+    <SheetFrame onDismiss={() => answer(null)} testID="picture-sheet" label={request.title}>
       {(drag) => (
         <View style={styles.body}>
           <View {...drag} style={styles.grip}>

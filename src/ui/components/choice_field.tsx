@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppDialog } from './app_dialog';
+import { Glyph } from './glyph';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
@@ -45,7 +46,7 @@ export function ChoiceField({ label, options, chosen, placeholder, onChoose, ico
           onChangeText={noTyping}
           icon={icon}
           error={error}
-          trailing={<MaterialCommunityIcons name="chevron-down" size={22} color={colors.onSurfaceVariant} />}
+          trailing={<Glyph name="chevron-down" size={22} color={colors.onSurfaceVariant} />}
           testID={`${testID}-box`}
         />
         <Pressable
@@ -91,7 +92,7 @@ function ChoiceList({ title, options, chosen, onChoose, onDismiss, testID }: Cho
   const { height } = useWindowDimensions();
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={look.dialog.container} testID={`${testID}-list`}>
+      <AppDialog visible onDismiss={onDismiss} label={title} style={look.dialog.container} testID={`${testID}-list`}>
         <Dialog.Title style={[look.dialog.title, styles.title]}>{title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView style={{ maxHeight: height * 0.6 }} keyboardShouldPersistTaps="handled">
@@ -114,7 +115,7 @@ function ChoiceList({ title, options, chosen, onChoose, onDismiss, testID }: Cho
             })}
           </ScrollView>
         </Dialog.ScrollArea>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

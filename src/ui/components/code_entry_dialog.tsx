@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppDialog } from './app_dialog';
+import { Glyph } from './glyph';
 import { componentStyles, useThemeX } from '../../core/theme';
 import { isRtlLayout } from './direction';
 import { CANCEL_LABEL } from './feedback';
@@ -26,12 +27,12 @@ export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'c
   const [code, setCode] = useState('');
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={look.dialog.container} testID={testID}>
+      <AppDialog visible onDismiss={() => onClose(null)} label={title} style={look.dialog.container} testID={testID}>
         <Dialog.Title style={[look.dialog.title, { textAlign: isRtlLayout() ? 'right' : 'left' }]}>{title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           {explanation ? <Text style={[x.text.bodyMedium, { color: x.colors.onSurfaceVariant }]}>{explanation}</Text> : null}
           <View style={[look.input.container, styles.field]}>
-            <MaterialCommunityIcons name="qrcode" size={20} color={x.colors.onSurfaceVariant} />
+            <Glyph name="qrcode" size={20} color={x.colors.onSurfaceVariant} />
             <TextInput
               value={code}
               onChangeText={setCode}
@@ -63,7 +64,7 @@ export function CodeEntryDialog({ title, explanation, hint, onClose, testID = 'c
             {ADD_LABEL}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -39,7 +39,7 @@ describe('contrast', () => {
           <IconBadge icon={module.icon} color={module.color} size={44} testID="badge" />
         </AppThemeContext.Provider>,
       );
-      const glyph = StyleSheet.flatten(screen.getByTestId('badge-glyph').props.style).color as string;
+      const glyph = StyleSheet.flatten(screen.getByTestId('badge-glyph', { includeHiddenElements: true }).props.style).color as string;
       const behind = blend(module.color, theme.dark ? 0.2 : 0.12, theme.colors.surface);
       expect([module.key, contrastRatio(glyph, behind) >= 3]).toEqual([module.key, true]);
       unmount();

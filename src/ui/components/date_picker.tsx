@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { HIDDEN_FROM_ACCESSIBILITY } from './icon_accessibility';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import type { DatePickerModalRangeProps, DatePickerModalSingleProps } from 'react-native-paper-dates';
 import { DatePickerModal, ar as datePickerArabic, registerTranslation } from 'react-native-paper-dates';
@@ -34,11 +35,6 @@ const MIRRORED: Readonly<Record<string, string>> = { 'chevron-left': 'chevron-ri
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 type IconProps = { name: string; color?: string; size: number; allowFontScaling?: boolean; testID?: string };
 
-// As the toolkit draws its own icons: no taps, no selection, hidden from screen readers.
-const ICON_ACCESSIBILITY =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 function PickerIcon({ name, color, size, allowFontScaling, testID }: IconProps) {
   return (
@@ -51,7 +47,7 @@ function PickerIcon({ name, color, size, allowFontScaling, testID }: IconProps) 
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...ICON_ACCESSIBILITY}
+      {...HIDDEN_FROM_ACCESSIBILITY}
     />
   );
 }

@@ -21,6 +21,8 @@ export interface DraggableSheetProps {
   /** Share it can be dragged up to; 0.95 by default. */
   maxShare?: number;
   testID?: string;
+  /** The sheet's name, read as it opens. */
+  label: string;
 }
 
 /**
@@ -35,7 +37,7 @@ export function settleHeight(start: number, dy: number, vy: number, low: number,
   return dragged - low > (high - low) / 2 ? high : low;
 }
 
-export function DraggableSheet({ onDismiss, children, initialShare = 0.7, maxShare = 0.95, testID = 'draggable-sheet' }: DraggableSheetProps) {
+export function DraggableSheet({ onDismiss, children, initialShare = 0.7, maxShare = 0.95, testID = 'draggable-sheet', label }: DraggableSheetProps) {
   const x = useThemeX();
   const look = componentStyles(x).sheet;
   const insets = useSafeAreaInsets();
@@ -69,7 +71,7 @@ export function DraggableSheet({ onDismiss, children, initialShare = 0.7, maxSha
 
   return (
     <Portal>
-      <SheetFrame onDismiss={onDismiss} maxHeightShare={maxShare} testID={testID}>
+      <SheetFrame onDismiss={onDismiss} maxHeightShare={maxShare} testID={testID} label={label}>
         {() => (
           <Animated.View style={{ height }}>
             <View {...drag.panHandlers} style={styles.grip} testID={`${testID}-grip`}>

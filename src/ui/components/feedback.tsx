@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+import { AppDialog } from './app_dialog';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
 import { Notifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
 import type { IconName, NoticeType } from '../../core/theme';
@@ -305,7 +306,7 @@ function Toast({ toast, clearance }: { toast: ToastState; clearance: number }) {
         },
       ]}
     >
-      <MaterialCommunityIcons name={noticeIcons[toast.type]} size={20} color={strong} testID="toast-icon" />
+      <Glyph name={noticeIcons[toast.type]} size={20} color={strong} testID="toast-icon" />
       <Text style={[styles.toastText, look.text]} testID="toast-message">
         {toast.message}
       </Text>
@@ -342,14 +343,16 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
   };
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible={request !== undefined}
         onDismiss={() => close(false)}
+        label={shown.title}
+        alert
         style={[look.dialog.container, styles.dialog]}
         testID="confirm-dialog"
       >
         <Dialog.Content style={styles.dialogContent}>
-          <MaterialCommunityIcons
+          <Glyph
             name={shown.icon ?? (shown.destructive ? 'delete-outline' : 'help-circle-outline')}
             size={30}
             color={shown.destructive ? status.danger : colors.primary}
@@ -385,7 +388,7 @@ function ConfirmDialog({ request }: { request: DialogRequest | undefined }) {
             {shown.confirmLabel}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -3,7 +3,9 @@ import type { KeyboardTypeOptions, TextInputProps, TextStyle } from 'react-nativ
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { AppMenu } from './app_menu';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
+
+const CLEAR_DATE_LABEL = 'مسح التاريخ';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
@@ -173,40 +175,43 @@ function BoxField({
   const x = useThemeX();
   const input = componentStyles(x).input;
   const floating = shown !== '';
+  // The box's name is what it shows (label, then value), and a trailing button sits beside the tap
+  // area rather than inside it: a name of its own dropped the value, and buttons do not nest.
   return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      testID={testID}
-      style={[input.container, styles.boxRow, error ? input.error : null]}
-    >
-      {icon ? <MaterialCommunityIcons name={icon} size={20} color={x.colors.onSurfaceVariant} /> : null}
-      {/* Laid out like AppTextField, so both kinds of field have the same height. */}
-      <View style={styles.boxBody}>
-        <Text style={[input.floatingLabel, { color: error ? x.colors.error : x.colors.onSurfaceVariant }]} numberOfLines={1}>
-          {floating ? label : '\u00A0'}
-        </Text>
-        <Text
-          style={[input.text, styles.boxValue, pageDirection(), placeholder ? { color: input.hintColor } : null]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID={`${testID}-value`}
-        >
-          {floating ? shown : '\u00A0'}
-        </Text>
-        {floating ? null : (
-          <View style={styles.resting} pointerEvents="none">
-            <Text style={[input.label, styles.restingLabel, error ? { color: x.colors.error } : null]} numberOfLines={1}>
-              {label}
-            </Text>
-          </View>
-        )}
-      </View>
+    <View style={[input.container, styles.boxRow, error ? input.error : null]}>
+      <Pressable
+        onPress={disabled ? undefined : onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        testID={testID}
+        style={styles.boxPress}
+      >
+        {icon ? <Glyph name={icon} size={20} color={x.colors.onSurfaceVariant} /> : null}
+        {/* Laid out like AppTextField, so both kinds of field have the same height. */}
+        <View style={styles.boxBody}>
+          <Text style={[input.floatingLabel, { color: error ? x.colors.error : x.colors.onSurfaceVariant }]} numberOfLines={1}>
+            {floating ? label : '\u00A0'}
+          </Text>
+          <Text
+            style={[input.text, styles.boxValue, pageDirection(), placeholder ? { color: input.hintColor } : null]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID={`${testID}-value`}
+          >
+            {floating ? shown : '\u00A0'}
+          </Text>
+          {floating ? null : (
+            <View style={styles.resting} pointerEvents="none">
+              <Text style={[input.label, styles.restingLabel, error ? { color: x.colors.error } : null]} numberOfLines={1}>
+                {label}
+              </Text>
+            </View>
+          )}
+        </View>
+      </Pressable>
       {trailing}
-    </Pressable>
+    </View>
   );
 }
 
@@ -244,6 +249,7 @@ function DateField({
               size={20}
               iconColor={colors.onSurfaceVariant}
               onPress={onClear}
+              accessibilityLabel={CLEAR_DATE_LABEL}
               style={styles.inlineButton}
               testID={`${testID}-clear`}
             />
@@ -302,7 +308,7 @@ function SelectField({
               disabled={disabled}
               onPress={() => setOpen(true)}
               testID={testID}
-              trailing={<MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.onSurfaceVariant} />}
+              trailing={<Glyph name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.onSurfaceVariant} />}
             />
           </View>
         }
@@ -347,7 +353,8 @@ const styles = StyleSheet.create({
   help: { marginTop: 6, marginHorizontal: 4 },
   error: { marginTop: 6, marginHorizontal: 4 },
   inlineButton: { margin: -8 },
-  boxRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  boxRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 0 },
+  boxPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   boxBody: { flex: 1, minWidth: 0 },
   boxValue: { paddingVertical: 2, minHeight: 24 },
   resting: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, justifyContent: 'center' },

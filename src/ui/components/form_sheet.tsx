@@ -106,7 +106,7 @@ export function FormSheet(props: FormSheetProps) {
   const isOpen = useCallback(() => !closed.current, [closed]);
   return (
     <Portal>
-      <SheetFrame onDismiss={() => close()}>
+      <SheetFrame onDismiss={() => close()} label={props.title}>
         {(dragHandlers) => <FormBody {...props} close={close} isOpen={isOpen} dragHandlers={dragHandlers} />}
       </SheetFrame>
     </Portal>

@@ -27,7 +27,7 @@ describe('AppIcon', () => {
     ['magnify', false],
   ])('%s: the glyph drawn is the one named, from the small set: %s', (name, small) => {
     render(<AppIcon name={name} size={20} color="#123456" testID="icon" />);
-    const drawn = screen.getByTestId('icon');
+    const drawn = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(drawn).toHaveTextContent(String.fromCodePoint(Number(MaterialCommunityIcons.getRawGlyphMap()[name])));
     expect(drawn).toHaveStyle({ color: '#123456', fontSize: 20 });
     expect(screen.UNSAFE_queryAllByType(EntryIconSet).length > 0).toBe(small);

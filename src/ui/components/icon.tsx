@@ -5,6 +5,7 @@ import type { IconName } from '../../core/theme';
 import type { EntryGlyph } from './entry_glyphs';
 import { entryGlyphs } from './entry_glyphs';
 import { EntryIconSet } from './entry_icon_set';
+import { iconAccessibility } from './icon_accessibility';
 
 export type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
 
@@ -38,12 +39,14 @@ export function isEntryGlyph(name: IconName): name is EntryGlyph {
 }
 
 /**
- * A Material Community icon. The glyphs of the first screens draw at once; any other waits for the
+ * A Material Community icon, hidden from screen readers unless given an `accessibilityLabel`. The glyphs of the first screens draw at once; any other waits for the
  * full set, which only screens after the sign-in need.
  */
 export function AppIcon(props: IconProps) {
   const FullSet = useFullIconSet();
-  const { name } = props;
-  if (isEntryGlyph(name)) return <EntryIconSet {...props} name={name} />;
-  return FullSet ? <FullSet {...props} /> : null;
+  const { name, accessibilityLabel, ...rest } = props;
+  // Decorative unless named: beside a label the glyph would be read as a private-use character.
+  const a11y = iconAccessibility(accessibilityLabel);
+  if (isEntryGlyph(name)) return <EntryIconSet selectable={false} {...rest} {...a11y} name={name} />;
+  return FullSet ? <FullSet selectable={false} {...rest} {...a11y} name={name} /> : null;
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
 import type { IconName } from '../../core/theme';
 import { useThemeX, withAlpha } from '../../core/theme';
 import { blend, readableOn } from './contrast';
@@ -31,7 +31,7 @@ export function IconBadge({ icon, color, size = 40, testID }: IconBadgeProps) {
         justifyContent: 'center',
       }}
     >
-      <MaterialCommunityIcons name={icon} size={size / 2} color={glyph} testID={testID ? `${testID}-glyph` : undefined} />
+      <Glyph name={icon} size={size / 2} color={glyph} testID={testID ? `${testID}-glyph` : undefined} />
     </View>
   );
 }

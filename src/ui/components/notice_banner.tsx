@@ -6,6 +6,8 @@ import type { NoticeType } from '../../core/theme';
 import { noticeColors, noticeIcons, useThemeX, withAlpha } from '../../core/theme';
 import { AppIcon } from './icon';
 
+const CLOSE_LABEL = 'إغلاق';
+
 export interface NoticeBannerProps {
   message: string;
   type: NoticeType;
@@ -34,7 +36,7 @@ export function NoticeBanner({ message, type, onClose, action, testID = 'notice-
         {action ? <View style={styles.action}>{action}</View> : null}
       </View>
       {onClose ? (
-        <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" testID={`${testID}-close`}>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={CLOSE_LABEL} style={styles.close} testID={`${testID}-close`}>
           <AppIcon name="close" size={18} color={strong} />
         </Pressable>
       ) : null}
@@ -43,6 +45,8 @@ export function NoticeBanner({ message, type, onClose, action, testID = 'notice-
 }
 
 const styles = StyleSheet.create({
+  // A 44 px target around the 18 px cross.
+  close: { padding: 13, margin: -13 },
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',

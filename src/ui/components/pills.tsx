@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
 import { tajawal } from '../../core/fonts';
 import type { IconName, NoticeType } from '../../core/theme';
 import { noticeColors, useThemeX } from '../../core/theme';
@@ -18,7 +18,7 @@ export function StatusPill({ label, type, icon, testID }: StatusPillProps) {
   const { strong, soft } = noticeColors(status, type);
   return (
     <View style={[styles.pill, styles.statusPadding, { backgroundColor: soft }]} testID={testID}>
-      {icon ? <MaterialCommunityIcons name={icon} size={13} color={strong} /> : null}
+      {icon ? <Glyph name={icon} size={13} color={strong} /> : null}
       <Text style={[styles.statusLabel, { color: strong }]}>{label}</Text>
     </View>
   );
@@ -39,7 +39,7 @@ export function NeutralPill({ label, icon, testID }: NeutralPillProps) {
       style={[styles.pill, styles.neutralPadding, { backgroundColor: colors.surfaceContainerHigh }]}
       testID={testID}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={13} color={muted} /> : null}
+      {icon ? <Glyph name={icon} size={13} color={muted} /> : null}
       <Text style={[styles.neutralLabel, { color: muted }]}>{label}</Text>
     </View>
   );

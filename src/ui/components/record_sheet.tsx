@@ -15,9 +15,11 @@ export interface RecordSheetProps<T> {
   initialShare?: number;
   maxShare?: number;
   testID: string;
+  /** The sheet's name, read as it opens. */
+  label: string;
 }
 
-export function RecordSheet<T>({ load: loader, onDismiss, children, initialShare, maxShare, testID }: RecordSheetProps<T>) {
+export function RecordSheet<T>({ load: loader, onDismiss, children, initialShare, maxShare, testID, label }: RecordSheetProps<T>) {
   const { load } = usePageLoad(loader);
   const [shown, setShown] = useState<Shown<T>>({ kind: 'loading' });
   useEffect(() => {
@@ -34,7 +36,7 @@ export function RecordSheet<T>({ load: loader, onDismiss, children, initialShare
   }, [load]);
 
   return (
-    <DraggableSheet onDismiss={onDismiss} initialShare={initialShare} maxShare={maxShare} testID={testID}>
+    <DraggableSheet onDismiss={onDismiss} initialShare={initialShare} maxShare={maxShare} testID={testID} label={label}>
       {shown.kind === 'loading' ? <LoadingView testID={`${testID}-loading`} /> : null}
       {shown.kind === 'failed' ? <ErrorView error={shown.error} testID={`${testID}-error`} /> : null}
       {shown.kind === 'loaded' ? children(shown.value) : null}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
 import { westernDigits } from '../../core/digits';
 import type { ValueNotifier } from '../../core/observable';
 import { tajawal } from '../../core/fonts';
@@ -47,7 +47,7 @@ export function SearchBox({ onChanged, hint, controller, suffix, onFocus, testID
       style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}
       testID={`${testID}-box`}
     >
-      <MaterialCommunityIcons name="magnify" size={22} color={colors.onSurfaceVariant} />
+      <Glyph name="magnify" size={22} color={colors.onSurfaceVariant} />
       <TextInput
         testID={testID}
         value={value}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from './glyph';
 import type { IconName } from '../../core/theme';
 import { componentStyles, useThemeX } from '../../core/theme';
 
@@ -38,6 +38,8 @@ export function Segments<T extends string>({ options, selected, onSelect, testID
             onPress={() => onSelect(option.value)}
             accessibilityRole="radio"
             accessibilityState={{ checked }}
+            // The web reads the checked state only from aria-checked.
+            aria-checked={checked}
             accessibilityLabel={option.label}
             style={[
               styles.segment,
@@ -48,7 +50,7 @@ export function Segments<T extends string>({ options, selected, onSelect, testID
             testID={option.testID}
           >
             <View style={styles.content}>
-              {option.icon ? <MaterialCommunityIcons name={option.icon} size={18} color={color} /> : null}
+              {option.icon ? <Glyph name={option.icon} size={18} color={color} /> : null}
               <Text style={[segmented.labelStyle, styles.label, { color }]} numberOfLines={1}>
                 {option.label}
               </Text>

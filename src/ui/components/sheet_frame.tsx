@@ -4,7 +4,9 @@ import type { KeyboardEvent, LayoutChangeEvent } from 'react-native';
 import { Animated, BackHandler, Keyboard, PanResponder, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { componentStyles, useThemeX } from '../../core/theme';
+import { dialogProps } from './app_dialog';
 import { CANCEL_LABEL } from './feedback';
+import { useModalFocus } from './modal_focus';
 
 // The frame of every bottom sheet with content of its own (the form sheet, the checkout, the
 // user sheet): backdrop, slide-in, drag-down, back button, height limit and keyboard inset. Put it
@@ -26,10 +28,12 @@ export interface SheetFrameProps {
   testID?: string;
   /** Default "{testID}-backdrop". */
   backdropTestID?: string;
+  /** The sheet's name, read as it opens (its title). */
+  label: string;
 }
 
 /** Backdrop, slide-in, drag-down, back button, height limit and keyboard inset. */
-export function SheetFrame({ onDismiss, children, maxHeightShare = MAX_HEIGHT_SHARE, testID = 'form-sheet', backdropTestID }: SheetFrameProps) {
+export function SheetFrame({ onDismiss, children, maxHeightShare = MAX_HEIGHT_SHARE, testID = 'form-sheet', backdropTestID, label }: SheetFrameProps) {
   const x = useThemeX();
   const sheetLook = componentStyles(x).sheet;
   const insets = useSafeAreaInsets();
@@ -38,6 +42,8 @@ export function SheetFrame({ onDismiss, children, maxHeightShare = MAX_HEIGHT_SH
   const [area, setArea] = useState({ height: 0, full: 0 });
   const dismissRef = useRef(onDismiss);
   dismissRef.current = onDismiss;
+  const sheetRef = useRef<View>(null);
+  useModalFocus(sheetRef, () => dismissRef.current());
 
   const offset = useRef(new Animated.Value(window.height)).current;
   useEffect(() => {
@@ -84,12 +90,15 @@ export function SheetFrame({ onDismiss, children, maxHeightShare = MAX_HEIGHT_SH
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: x.colors.backdrop }]}
         onPress={() => dismissRef.current()}
+        // A name needs a role on the web: a named plain div is read as nothing.
+        accessibilityRole="button"
         accessibilityLabel={CANCEL_LABEL}
         testID={backdropTestID ?? `${testID}-backdrop`}
       />
       <Animated.View
+        ref={sheetRef}
         testID={testID}
-        accessibilityViewIsModal
+        {...dialogProps(label)}
         style={[
           sheetLook.container,
           styles.sheet,

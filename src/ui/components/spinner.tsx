@@ -25,7 +25,7 @@ export type { SpinnerProps } from './spinner_types';
  * The Material circular spinner, drawn as Paper's ActivityIndicator draws it (two half rings),
  * for the first screens, which do without Paper.
  */
-export function Spinner({ size, color, testID }: SpinnerProps) {
+export function Spinner({ size, color, label = 'جارٍ التحميل', testID }: SpinnerProps) {
   const timer = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -42,7 +42,7 @@ export function Spinner({ size, color, testID }: SpinnerProps) {
   const ring = { width: size, height: size, borderColor: color, borderWidth: size / 10, borderRadius: size / 2 };
 
   return (
-    <View style={styles.container} accessible accessibilityRole="progressbar" accessibilityState={{ busy: true }} testID={testID}>
+    <View style={styles.container} accessible accessibilityRole="progressbar" accessibilityLabel={label} accessibilityState={{ busy: true }} testID={testID}>
       <View style={{ width: size, height: size }} collapsable={false}>
         {[0, 1].map((index) => (
           <View key={index} style={styles.layer}>

@@ -39,13 +39,13 @@ const motion = StyleSheet.create({
  * The Material circular spinner as the phone draws it (two half rings), turned by CSS animations
  * rather than Animated, which the first screens load without.
  */
-export function Spinner({ size, color, testID }: SpinnerProps) {
+export function Spinner({ size, color, label = 'جارٍ التحميل', testID }: SpinnerProps) {
   const box = { width: size, height: size };
   const half = { width: size, height: size / 2, overflow: 'hidden' as const };
   const ring = { width: size, height: size, borderColor: color, borderWidth: size / 10, borderRadius: size / 2 };
 
   return (
-    <View style={styles.container} accessible accessibilityRole="progressbar" accessibilityState={{ busy: true }} testID={testID}>
+    <View style={styles.container} accessible accessibilityRole="progressbar" accessibilityLabel={label} accessibilityState={{ busy: true }} testID={testID}>
       <View style={box}>
         {[0, 1].map((index) => (
           <View key={index} style={styles.layer}>

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatFullDate, text } from '../../core/format';
 import { SEPARATOR, dateTimeText } from '../../core/mixed_text';
@@ -75,7 +75,7 @@ function StatusCard({ open, busy, onPress, testID }: { open: JsonMap | undefined
     >
       <View style={styles.statusHead}>
         <View style={styles.statusIcon}>
-          <MaterialCommunityIcons name={atWork ? 'timer-outline' : 'fingerprint'} size={28} color="#FFFFFF" />
+          <Glyph name={atWork ? 'timer-outline' : 'fingerprint'} size={28} color="#FFFFFF" />
         </View>
         <View style={styles.statusTexts}>
           <Text style={styles.statusTitle} testID={`${testID}-title`}>
@@ -100,7 +100,7 @@ function StatusCard({ open, busy, onPress, testID }: { open: JsonMap | undefined
           {busy ? (
             <ActivityIndicator size="small" color={atWork ? OPEN_GRADIENT[1] : NAVY_GRADIENT[1]} />
           ) : (
-            <MaterialCommunityIcons name={atWork ? 'logout' : 'login'} size={20} color={atWork ? OPEN_GRADIENT[1] : NAVY_GRADIENT[1]} />
+            <Glyph name={atWork ? 'logout' : 'login'} size={20} color={atWork ? OPEN_GRADIENT[1] : NAVY_GRADIENT[1]} />
           )}
           <Text style={[styles.buttonLabel, { color: atWork ? OPEN_GRADIENT[1] : NAVY_GRADIENT[1] }]}>{label}</Text>
         </View>

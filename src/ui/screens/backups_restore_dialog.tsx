@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Dialog, IconButton, Portal, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppDialog } from '../components/app_dialog';
+import { Glyph } from '../components/glyph';
 import { formatDate } from '../../core/format';
 import { componentStyles, useThemeX } from '../../core/theme';
 import type { StoreBackup } from '../../data/backup_service';
@@ -38,10 +39,10 @@ export function RestoreBackupDialog({ request }: { request: RestoreRequest | und
   const outlined = { style: [look.outlinedButton.style, styles.button], labelStyle: look.outlinedButton.labelStyle };
   return (
     <Portal>
-      <Dialog visible onDismiss={() => request.answer(undefined)} style={[look.dialog.container, styles.dialog]} testID="restore-dialog">
+      <AppDialog visible onDismiss={() => request.answer(undefined)} label={`استعادة نسخة ${formatDate(request.backup.createdAt)}`} style={[look.dialog.container, styles.dialog]} testID="restore-dialog">
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <MaterialCommunityIcons name="backup-restore" size={30} color={status.danger} style={styles.icon} />
+            <Glyph name="backup-restore" size={30} color={status.danger} style={styles.icon} />
             <Text style={[look.dialog.title, styles.centred]} testID="restore-title">
               {`استعادة نسخة ${formatDate(request.backup.createdAt)}`}
             </Text>
@@ -89,7 +90,7 @@ export function RestoreBackupDialog({ request }: { request: RestoreRequest | und
             استعادة الآن
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { getAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
 import { formatCount, formatDate, formatDateTime } from '../../core/format';
@@ -190,7 +190,7 @@ function IntroCard({ creating, disabled, onCreate }: { creating: boolean; disabl
         testID="backups-create"
       >
         <View style={styles.createInner}>
-          {creating ? <ActivityIndicator size="small" color="#101B32" /> : <MaterialCommunityIcons name="backup-restore" size={20} color="#101B32" />}
+          {creating ? <ActivityIndicator size="small" color="#101B32" /> : <Glyph name="backup-restore" size={20} color="#101B32" />}
           <Text style={styles.createLabel}>{creating ? 'جارٍ إنشاء النسخة...' : 'إنشاء نسخة الآن'}</Text>
         </View>
       </TouchableRipple>
@@ -231,7 +231,7 @@ function UploadButton({ uploading, disabled, onPress }: { uploading: boolean; di
   return (
     <TouchableRipple onPress={disabled ? undefined : onPress} disabled={disabled} borderless style={styles.upload} accessibilityRole="button" testID="backups-upload">
       <View style={styles.uploadInner}>
-        {uploading ? <ActivityIndicator size="small" color={colors.primary} /> : <MaterialCommunityIcons name="upload" size={18} color={tint} />}
+        {uploading ? <ActivityIndicator size="small" color={colors.primary} /> : <Glyph name="upload" size={18} color={tint} />}
         <Text style={[styles.uploadLabel, { color: tint }]}>رفع ملف</Text>
       </View>
     </TouchableRipple>

@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { tajawal } from '../../core/fonts';
 import { text, toInt } from '../../core/format';
 import type { IconName } from '../../core/theme';
@@ -205,7 +205,7 @@ function CategoryCard({ category, subcategories, onChoose, testID }: CategoryCar
             );
           })}
           <Pressable style={styles.addRow} onPress={() => onChoose('category', category, 'sub')} accessibilityRole="button" testID={`${testID}-add-sub`}>
-            <MaterialCommunityIcons name="plus" size={20} color={colors.primary} />
+            <Glyph name="plus" size={20} color={colors.primary} />
             <Text style={[type.bodyMedium, tajawal(700), { color: colors.primary }]}>{ADD_SUBCATEGORY_LABEL}</Text>
           </Pressable>
         </View>

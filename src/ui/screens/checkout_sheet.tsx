@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { westernDigits } from '../../core/digits';
 import { tajawal } from '../../core/fonts';
 import { formatDate, formatMoney, isoDate } from '../../core/format';
@@ -235,7 +235,7 @@ export function CheckoutSheet({ products, cart: initialCart, onCartChange, onClo
 
   return (
     <Portal>
-      <SheetFrame onDismiss={dismiss} maxHeightShare={0.94} testID="checkout-sheet" backdropTestID="checkout-backdrop">
+      <SheetFrame onDismiss={dismiss} maxHeightShare={0.94} testID="checkout-sheet" backdropTestID="checkout-backdrop" label={CHECKOUT_TITLE}>
         {(dragHandlers) => (
           <>
             <View {...dragHandlers} style={styles.top}>
@@ -412,7 +412,7 @@ function DueDateField({ date, onPress }: { date: Date | undefined; onPress: () =
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="تاريخ الاستحقاق *" testID="checkout-due-date">
       <View style={[input.container, styles.fieldRow]}>
-        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={x.colors.onSurfaceVariant} />
+        <Glyph name="calendar-month-outline" size={20} color={x.colors.onSurfaceVariant} />
         <View style={styles.fieldBody}>
           <Text style={[input.floatingLabel, { color: x.colors.onSurfaceVariant }]} numberOfLines={1}>
             تاريخ الاستحقاق *

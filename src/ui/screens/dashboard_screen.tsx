@@ -1,7 +1,7 @@
 import React, { useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/native';
 import { getAppState, useAppState } from '../../app_state';
@@ -441,7 +441,7 @@ function LowStockCard({ rows }: { rows: readonly JsonMap[] }) {
             style={[styles.stockRow, index > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outlineVariant } : null]}
             testID={`dashboard-low-stock-${index}`}
           >
-            <MaterialCommunityIcons name="alert-outline" size={20} color={status.warning} />
+            <Glyph name="alert-outline" size={20} color={status.warning} />
             <View style={styles.stockTexts}>
               <Text style={[styles.stockName, { color: colors.onSurface }]} numberOfLines={1} testID={`dashboard-low-stock-${index}-name`}>
                 {text(row.name)}

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import type { Theme } from '@react-navigation/native';
 import { NavigationContainer, TabActions, TabRouter, createNavigatorFactory, useIsFocused, useNavigationBuilder } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -228,12 +228,13 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: SelectT
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={count >= 1 ? `${tab.label}، ${count}` : tab.label}
             style={styles.tab}
             testID={`tab-${tab.key}`}
           >
             <View style={[styles.indicator, isSelected && { backgroundColor: bar.indicatorColor }]}>
-              <MaterialCommunityIcons
+              <Glyph
                 name={isSelected ? tab.selectedIcon : tab.icon}
                 size={24}
                 color={isSelected ? bar.iconColorSelected : bar.iconColor}

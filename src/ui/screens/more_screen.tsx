@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import type { ThemeMode } from '../../app_state';
 import { getAppState, useAppState } from '../../app_state';
 import { joinedText } from '../../core/mixed_text';
@@ -103,7 +103,7 @@ function SearchResults({ query }: { query: string }) {
                 {m.subtitle}
               </Text>
             </View>
-            <MaterialCommunityIcons
+            <Glyph
               name={isRtlLayout() ? 'chevron-left' : 'chevron-right'}
               size={22}
               color={colors.onSurfaceVariant}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { tajawal } from '../../core/fonts';
 import { useThemeX } from '../../core/theme';
 import { ModuleScaffold } from '../components/page_kit';
@@ -21,7 +21,7 @@ export function PlaceholderScreen({ title, testID = 'placeholder-screen' }: Plac
     <ModuleScaffold title={title} testID={testID}>
       <View style={styles.body}>
         <View style={[styles.circle, { backgroundColor: status.accentSoft }]}>
-          <MaterialCommunityIcons name="hammer-wrench" size={34} color={colors.primary} />
+          <Glyph name="hammer-wrench" size={34} color={colors.primary} />
         </View>
         <Text style={[text.titleMedium, tajawal(800), styles.centred]}>{PLACEHOLDER_TITLE}</Text>
         <Text style={[text.bodyMedium, styles.centred, { color: colors.onSurfaceVariant }]}>{PLACEHOLDER_MESSAGE}</Text>

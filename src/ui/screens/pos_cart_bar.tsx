@@ -1,6 +1,6 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { tajawal } from '../../core/fonts';
 import { formatMoney } from '../../core/format';
 import { useThemeX } from '../../core/theme';
@@ -39,7 +39,7 @@ export const CartBar = memo(function CartBar({ count, total, onPress }: { count:
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${CART_CAPTION} ${formatMoney(total)}`}
+        // Named by what it shows (count, caption, total, continue): a name of its own dropped the count.
         style={[styles.cartInner, { backgroundColor: isDark ? '#1E2A45' : '#101B32' }]}
         testID="pos-cart-bar"
       >
@@ -56,7 +56,7 @@ export const CartBar = memo(function CartBar({ count, total, onPress }: { count:
         </View>
         <View style={styles.cartContinue} testID="pos-checkout">
           <Text style={styles.cartContinueText}>{CONTINUE_LABEL}</Text>
-          <MaterialCommunityIcons name={isRtlLayout() ? 'chevron-left' : 'chevron-right'} size={22} color="#FFFFFF" />
+          <Glyph name={isRtlLayout() ? 'chevron-left' : 'chevron-right'} size={22} color="#FFFFFF" />
         </View>
       </Pressable>
     </Animated.View>

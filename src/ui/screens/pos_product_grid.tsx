@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { tajawal } from '../../core/fonts';
 import { formatMoney } from '../../core/format';
 import type { ThemeX } from '../../core/theme';
@@ -198,7 +198,7 @@ const ProductCard = memo(function ProductCard({ product, quantity, width, look, 
         onPress={state.outOfStock ? undefined : () => onAdd(product)}
         disabled={state.outOfStock}
         accessibilityRole="button"
-        accessibilityLabel={product.name}
+        // No name of its own: the card's visible texts in reading order are its name, price and stock included.
         accessibilityState={{ disabled: state.outOfStock, selected: held }}
         style={styles.tap}
         testID={id}
@@ -289,9 +289,9 @@ function buildLook(x: ThemeX) {
       minus: { ...mini, backgroundColor: status.accentSoft },
     }),
     // One element per icon and theme: a card refilled with another product leaves its icons as they are.
-    plusIcon: <MaterialCommunityIcons name="plus" size={19} color={colors.onPrimary} />,
-    plusOffIcon: <MaterialCommunityIcons name="plus" size={19} color={colors.onSurfaceVariant} />,
-    minusIcon: <MaterialCommunityIcons name="minus" size={19} color={colors.primary} />,
+    plusIcon: <Glyph name="plus" size={19} color={colors.onPrimary} />,
+    plusOffIcon: <Glyph name="plus" size={19} color={colors.onSurfaceVariant} />,
+    minusIcon: <Glyph name="minus" size={19} color={colors.primary} />,
   };
 }
 

@@ -220,7 +220,9 @@ describe('the grid over the local catalogue', () => {
     // Everything the card shows is inside it; what it says and shows for adding is the tap area's.
     for (const text of ['إكسسوارات', '×1', 'شاحن', 'acc-001', 'المتاح 4', '12.50']) expect(within(card(1)).getByText(text)).toBeTruthy();
     for (const text of ['إكسسوارات', '×1', 'شاحن', 'المتاح 4', '12.50']) expect(within(tapArea(1)).getByText(text)).toBeTruthy();
-    expect(tapArea(1).props.accessibilityLabel).toBe('شاحن');
+    // Its name is what it shows, so a reader hears the price and the stock too.
+    expect(tapArea(1).props.accessibilityLabel).toBeUndefined();
+    expect(tapArea(1)).toHaveAccessibleName(/شاحن.*المتاح 4.*12\.50/);
     expect(nestedButtons()).toEqual([]);
     for (const part of ['plus', 'minus']) {
       expect(within(card(1)).getByTestId(`pos-product-1-${part}`)).toBeTruthy();

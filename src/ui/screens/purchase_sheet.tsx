@@ -131,7 +131,7 @@ export function PurchaseSheet({ suppliers, products, title, subtitle, onSubmit, 
 
   return (
     <Portal>
-      <SheetFrame onDismiss={() => close()} maxHeightShare={0.94} testID="purchase-sheet">
+      <SheetFrame onDismiss={() => close()} maxHeightShare={0.94} testID="purchase-sheet" label={title}>
         {(dragHandlers) => (
           <>
             <SheetHeader title={title} subtitle={subtitle} onClose={() => close()} dragHandlers={dragHandlers} testID="purchase-sheet" />

@@ -33,7 +33,7 @@ export function PurchaseDetailsSheet({ purchaseId, onDismiss }: { purchaseId: nu
   }, [purchaseId, isShown]);
 
   return (
-    <DraggableSheet onDismiss={onDismiss} testID="purchase-details">
+    <DraggableSheet onDismiss={onDismiss} testID="purchase-details" label="تفاصيل المشتريات">
       {state.kind === 'loading' ? <LoadingView testID="purchase-details-loading" /> : null}
       {state.kind === 'failed' ? <ErrorView error={state.error} testID="purchase-details-error" /> : null}
       {state.kind === 'loaded' ? <DetailBody detail={state.detail} /> : null}

@@ -14,7 +14,7 @@ import { NO_STATUS_UPDATES, daysText, moneyOrMissing, statusLabel, statusType, t
 /** One job in full, fetched each time the sheet opens; the list underneath is left as it is. */
 export function RepairDetailsSheet({ repairId, onDismiss }: { repairId: number; onDismiss: () => void }) {
   return (
-    <RecordSheet load={() => repairDetail(repairId)} onDismiss={onDismiss} initialShare={0.75} maxShare={0.95} testID="repair-details">
+    <RecordSheet load={() => repairDetail(repairId)} onDismiss={onDismiss} initialShare={0.75} maxShare={0.95} testID="repair-details" label="تفاصيل الصيانة">
       {(job) => <JobDetails job={job} />}
     </RecordSheet>
   );

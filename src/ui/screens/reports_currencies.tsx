@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { AppMenu } from '../components/app_menu';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { tajawal } from '../../core/fonts';
 import { componentStyles, useThemeX } from '../../core/theme';
 import type { JsonMap } from '../../data/models';
@@ -121,11 +121,11 @@ function DisplayDropDown({ answer, onDisplay }: { answer: JsonMap; onDisplay: (c
             testID="reports-display-field"
           >
             <View style={styles.row}>
-              <MaterialCommunityIcons name="cash-multiple" size={22} color={colors.onSurfaceVariant} />
+              <Glyph name="cash-multiple" size={22} color={colors.onSurfaceVariant} />
               <Text style={[text.bodyLarge, styles.grow, { color: colors.onSurface }]} testID="reports-display-value">
                 {shown}
               </Text>
-              <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.onSurfaceVariant} />
+              <Glyph name={open ? 'chevron-up' : 'chevron-down'} size={22} color={colors.onSurfaceVariant} />
             </View>
           </TouchableRipple>
         </View>

@@ -2,7 +2,7 @@ import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } 
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 import { AppMenu } from '../components/app_menu';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { NavigationContext } from '@react-navigation/native';
 import { tajawal } from '../../core/fonts';
 import type { IconName } from '../../core/theme';
@@ -318,7 +318,7 @@ function ExportMenu({ onChoose }: { onChoose: (kind: ExportKind) => void }) {
           testID={`reports-export-${entry.value}`}
         >
           <View style={styles.entry}>
-            <MaterialCommunityIcons name={entry.icon} size={24} color={colors.primary} />
+            <Glyph name={entry.icon} size={24} color={colors.primary} />
             <View style={styles.entryText}>
               <Text style={[text.bodyLarge, tajawal(700), { color: colors.onSurface }]}>{entry.title}</Text>
               <Text style={[text.bodySmall, { color: colors.onSurfaceVariant }]}>{entry.subtitle}</Text>

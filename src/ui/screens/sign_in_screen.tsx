@@ -147,9 +147,9 @@ export function SignInScreen() {
                   trailing={
                     <Pressable
                       onPress={() => setPasswordHidden((hidden) => !hidden)}
-                      hitSlop={10}
                       accessibilityRole="button"
-                      accessibilityState={{ checked: !passwordHidden }}
+                      accessibilityLabel={passwordHidden ? 'إظهار' : 'إخفاء'}
+                      style={styles.eye}
                       testID="sign-in-eye"
                     >
                       <AppIcon
@@ -198,6 +198,8 @@ function KeyboardFrame({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  // A 44 px target around the 22 px eye, without moving the field's text.
+  eye: { width: 44, height: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
   header: {

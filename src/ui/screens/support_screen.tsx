@@ -1,7 +1,7 @@
 import React, { useCallback, useContext, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { NavigationContext } from '@react-navigation/native';
 import { useAppState } from '../../app_state';
 import { tajawal } from '../../core/fonts';
@@ -117,7 +117,7 @@ function WelcomeCard() {
         <Text style={styles.welcomeTitle}>نحن هنا لمساعدتك</Text>
         <Text style={styles.welcomeBody}>تواصل مباشرة مع فريق نوفارو وتابع حالة طلباتك من مكان واحد.</Text>
       </View>
-      <MaterialCommunityIcons name="face-agent" size={46} color="#FFFFFF" />
+      <Glyph name="face-agent" size={46} color="#FFFFFF" />
     </LinearGradient>
   );
 }

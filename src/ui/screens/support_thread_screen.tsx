@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../components/glyph';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../../data/app_exception';
 import { tajawal } from '../../core/fonts';
@@ -214,7 +214,7 @@ function Composer({ thread }: { thread: TicketThread }) {
           <ActivityIndicator size="small" color={colors.onPrimary} testID="support-thread-sending" />
         ) : (
           // The arrow points the way the text runs.
-          <MaterialCommunityIcons name="send" size={22} color={colors.onPrimary} style={styles.sendIcon} />
+          <Glyph name="send" size={22} color={colors.onPrimary} style={styles.sendIcon} />
         )}
       </TouchableRipple>
     </View>

@@ -54,7 +54,7 @@ function UserSheetFrame({ onClose, ...rest }: UserSheetProps) {
     onClose(outcome);
   };
   return (
-    <SheetFrame onDismiss={() => close()} maxHeightShare={MAX_HEIGHT_SHARE} testID="user-sheet">
+    <SheetFrame onDismiss={() => close()} maxHeightShare={MAX_HEIGHT_SHARE} testID="user-sheet" label={rest.user === undefined ? NEW_USER_TITLE : EDIT_USER_TITLE}>
       {(dragHandlers) => <UserSheetBody {...rest} close={close} isOpen={() => !closed.current} dragHandlers={dragHandlers} />}
     </SheetFrame>
   );

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../glyph';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
@@ -154,7 +154,7 @@ export function FloatingAddButton({ label, icon = 'plus', onPress, disabled = fa
           testID={testID}
         >
           <View style={styles.fabContent}>
-            <MaterialCommunityIcons name={icon} size={22} color={fab.color} />
+            <Glyph name={icon} size={22} color={fab.color} />
             <Text style={[fab.labelStyle, { color: fab.color }]}>{label}</Text>
           </View>
         </TouchableRipple>
@@ -186,23 +186,27 @@ export function TabStrip({ tabs, selected, onSelected, testID = 'page-tab' }: Ta
       style={[styles.tabs, { borderBottomColor: colors.outlineVariant }]}
       contentContainerStyle={styles.tabsContent}
     >
-      {tabs.map((tab) => {
-        const isSelected = tab.key === selected;
-        return (
-          <TouchableRipple
-            key={tab.key}
-            onPress={() => onSelected(tab.key)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
-            style={[styles.tab, { borderBottomColor: isSelected ? colors.primary : 'transparent' }]}
-            testID={`${testID}-${tab.key}`}
-          >
-            <Text style={[styles.tabLabel, tajawal(isSelected ? 800 : 500), { color: isSelected ? colors.primary : colors.onSurfaceVariant }]}>
-              {tab.label}
-            </Text>
-          </TouchableRipple>
-        );
-      })}
+      <View accessibilityRole="tablist" style={styles.tabRow}>
+        {tabs.map((tab) => {
+          const isSelected = tab.key === selected;
+          return (
+            <TouchableRipple
+              key={tab.key}
+              onPress={() => onSelected(tab.key)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              // The web reads the selected state only from aria-selected.
+              aria-selected={isSelected}
+              style={[styles.tab, { borderBottomColor: isSelected ? colors.primary : 'transparent' }]}
+              testID={`${testID}-${tab.key}`}
+            >
+              <Text style={[styles.tabLabel, tajawal(isSelected ? 800 : 500), { color: isSelected ? colors.primary : colors.onSurfaceVariant }]}>
+                {tab.label}
+              </Text>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 }
@@ -222,6 +226,7 @@ const styles = StyleSheet.create({
   fabContent: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 56, paddingHorizontal: 20 },
   tabs: { flexGrow: 0, borderBottomWidth: 1 },
   tabsContent: { paddingHorizontal: 8 },
+  tabRow: { flexDirection: 'row' },
   tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 2 },
   tabLabel: { fontSize: 14 },
 });

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Modal, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../glyph';
 import { tajawal } from '../../../core/fonts';
 import type { IconName } from '../../../core/theme';
 import { componentStyles, useThemeX } from '../../../core/theme';
@@ -180,7 +180,7 @@ function ActionsSheet({ title, actions, onClose, onChoose, testID }: ActionsShee
             >
               {/* The entry keeps its place-based id too; the action's own id names what it does. */}
               <View style={styles.actionContent} testID={action.testID}>
-                <MaterialCommunityIcons name={action.icon} size={22} color={action.destructive ? status.danger : colors.onSurfaceVariant} />
+                <Glyph name={action.icon} size={22} color={action.destructive ? status.danger : colors.onSurfaceVariant} />
                 <Text style={[text.bodyLarge, tajawal(600), { color }]}>{action.label}</Text>
               </View>
             </Pressable>

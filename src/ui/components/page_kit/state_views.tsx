@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../glyph';
 import type { IconName } from '../../../core/theme';
 import { componentStyles, useThemeX } from '../../../core/theme';
 import { RefusedException, errorText } from '../../../data/app_exception';
@@ -16,7 +16,7 @@ export const NO_RIGHTS_TEXT = 'لا تملك صلاحية لعرض هذه الص
 function Circle({ icon, background, color, testID }: { icon: IconName; background: string; color: string; testID?: string }) {
   return (
     <View style={[styles.circle, { backgroundColor: background }]}>
-      <MaterialCommunityIcons name={icon} size={34} color={color} testID={testID} />
+      <Glyph name={icon} size={34} color={color} testID={testID} />
     </View>
   );
 }
