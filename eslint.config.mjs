@@ -253,7 +253,7 @@ export default tseslint.config(
   },
   {
     // The few places that hand the icon set over or draw it for the toolkit.
-    files: ['src/ui/components/glyph.tsx', 'src/ui/components/date_picker.tsx', 'src/ui/signed_in.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/*.test_support.{ts,tsx}'],
+    files: ['src/ui/components/glyph.tsx', 'src/ui/components/date_picker.tsx', 'src/ui/signed_in.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/*.test_support.{ts,tsx}', 'src/test_support/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

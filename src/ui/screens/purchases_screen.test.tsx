@@ -192,7 +192,8 @@ test('the date is always set, so it has no star and no clear button; a line is r
   await openScreen();
   await openSheet();
   const date = screen.getByTestId('form-field-purchase_date');
-  expect(date.props.accessibilityLabel).toBe('تاريخ الشراء');
+  // The box is named by what it shows: its label (without a star) and the day it holds.
+  expect(date).toHaveTextContent(/^تاريخ الشراء/);
   expect(date).not.toHaveTextContent(/\*/);
   expect(screen.queryByTestId('form-field-purchase_date-clear')).toBeNull();
 
