@@ -73,6 +73,16 @@ describe('icons beside a label are hidden, so the control is named by its label 
   });
 });
 
+test('a busy button keeps its label, and its spinner is a named progress bar', () => {
+  inTheme(
+    <AppButton mode="contained" loading onPress={() => undefined} testID="busy">
+      مزامنة الآن
+    </AppButton>,
+  );
+  expect(screen.getByTestId('busy-spinner').props.accessibilityLabel).toBe('جارٍ التحميل');
+  expect(screen.getByRole('button', { name: /مزامنة الآن/ })).toBeTruthy();
+});
+
 describe('icon-only controls of the kit carry an Arabic name and a role', () => {
   test.each<[string, React.ReactElement, string]>([
     [

@@ -6,6 +6,7 @@ import { Glyph } from './glyph';
 import type { IconName } from '../../core/theme';
 import { LABEL_NUDGE, PHYSICAL_MARGINS_MIRRORED } from './app_button_platform';
 import { isRtlLayout } from './direction';
+import { LOADING_LABEL } from './page_kit/skeleton_list';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
 
@@ -37,7 +38,8 @@ export function AppButton({ icon, loading = false, mode = 'text', compact = fals
     icon || loading
       ? ({ size, color }: { size: number; color: string }) =>
           loading ? (
-            <ActivityIndicator size={size} color={color} style={style} testID={rest.testID ? `${rest.testID}-spinner` : undefined} />
+            // A busy button's spinner is a progress bar to a screen reader: it needs a name of its own.
+            <ActivityIndicator size={size} color={color} style={style} accessibilityLabel={LOADING_LABEL} testID={rest.testID ? `${rest.testID}-spinner` : undefined} />
           ) : (
             <Glyph name={icon as IconName} size={size} color={color} style={style} />
           )

@@ -8,6 +8,7 @@ import { componentStyles, useThemeX } from '../../../core/theme';
 import { RefusedException, errorText } from '../../../data/app_exception';
 import { AppButton } from '../app_button';
 import { useReportRefusal } from './page_refusal';
+import { LOADING_LABEL } from './skeleton_list';
 
 export const LOAD_FAILED_TITLE = 'تعذّر تحميل البيانات';
 export const RETRY_LABEL = 'إعادة المحاولة';
@@ -55,7 +56,7 @@ export function LoadingView({ message, testID = 'loading-view' }: LoadingViewPro
   const { colors, text } = useThemeX();
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator size={34} color={colors.primary} />
+      <ActivityIndicator size={34} color={colors.primary} accessibilityLabel={LOADING_LABEL} />
       {message ? <Text style={[text.bodyMedium, styles.centred, { color: colors.onSurfaceVariant }]}>{message}</Text> : null}
     </View>
   );
