@@ -39,7 +39,7 @@ export function AppButton({ icon, loading = false, mode = 'text', compact = fals
       ? ({ size, color }: { size: number; color: string }) =>
           loading ? (
             // A busy button's spinner is a progress bar to a screen reader: it needs a name of its own.
-            <ActivityIndicator size={size} color={color} style={style} accessibilityLabel={LOADING_LABEL} testID={rest.testID ? `${rest.testID}-spinner` : undefined} />
+            <ActivityIndicator size={size} color={color} style={style} accessibilityLabel={LOADING_LABEL} aria-label={LOADING_LABEL} testID={rest.testID ? `${rest.testID}-spinner` : undefined} />
           ) : (
             <Glyph name={icon as IconName} size={size} color={color} style={style} />
           )

@@ -56,7 +56,7 @@ export function LoadingView({ message, testID = 'loading-view' }: LoadingViewPro
   const { colors, text } = useThemeX();
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator size={34} color={colors.primary} accessibilityLabel={LOADING_LABEL} />
+      <ActivityIndicator size={34} color={colors.primary} accessibilityLabel={LOADING_LABEL} aria-label={LOADING_LABEL} />
       {message ? <Text style={[text.bodyMedium, styles.centred, { color: colors.onSurfaceVariant }]}>{message}</Text> : null}
     </View>
   );
