@@ -7,7 +7,7 @@ import { useThemeX } from '../../core/theme';
 import { NoticeBanner, SearchBox } from '../components';
 import { AppButton } from '../components/app_button';
 import { CodeEntryDialog } from '../components/code_entry_dialog';
-import { EmptyState, ErrorView, FilterChips, LoadingView, ModuleScaffold } from '../components/page_kit';
+import { EmptyState, ErrorView, FilterChips, LOADING_LABEL, LoadingView, ModuleScaffold } from '../components/page_kit';
 import { CheckoutSheet } from './checkout_sheet';
 import { LocalSalesScreen } from './local_sales_screen';
 import type { PosProduct } from '../../data/pos_service';
@@ -119,7 +119,7 @@ export function PosScreen({ openLocalSales }: PosScreenProps) {
       </Tooltip>,
       <Tooltip key="sync" title={SYNC_NOW_LABEL}>
         <IconButton
-          icon={syncing ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} testID="pos-sync-spinner" /> : 'sync'}
+          icon={syncing ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} aria-label={LOADING_LABEL} accessibilityLabel={LOADING_LABEL} testID="pos-sync-spinner" /> : 'sync'}
           disabled={syncing}
           onPress={() => void sync()}
           accessibilityLabel={SYNC_NOW_LABEL}
