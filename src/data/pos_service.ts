@@ -453,15 +453,7 @@ export class PosService implements PosSyncPort {
     // Checked and queued in one transaction: a sale from another tab cannot slip in between.
     await db.transaction(async (tx) => {
       // Queued sales never lower the cache, so pending and conflicted ones hold their stock here.
-      const reserved = await tx.reservedQuantities([...requested.keys()]);
-      for (const [productId, quantity] of requested) {
-        const product = await tx.productById(productId);
-        if (product === null) throw new AppException('المنتج غير موجود في القائمة المحلية. اتصل بالإنترنت لمزامنتها.');
-        const available = toInt(product.quantity) - (reserved.get(productId) ?? 0);
-        if (quantity > available) {
-          throw new AppException(`الكمية المطلوبة تتجاوز المتاح محلياً (المتاح: ${available}). حدّث المخزون عند الاتصال.`);
-        }
-      }
+      await checkLocalStock(tx, requested);
       await tx.insertSale({ id, payloadJson: JSON.stringify(payload), createdAt: utcNow(), account });
     });
     return id;
